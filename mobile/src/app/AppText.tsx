@@ -1,0 +1,30 @@
+import { forwardRef } from 'react';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+
+import { colors, fontFamily } from './theme';
+
+const base = StyleSheet.create({
+  text: {
+    color: colors.text,
+    ...(Platform.OS === 'web' ? { fontFamily } : null),
+  },
+});
+
+/** Text with the app's font stack and colours; sizes are given already scaled. */
+export function AppText({ style, ...rest }: TextProps) {
+  return <Text {...rest} style={[base.text, style]} />;
+}
+
+export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput(
+  { style, ...rest },
+  ref,
+) {
+  return (
+    <TextInput
+      ref={ref}
+      placeholderTextColor={colors.textMuted}
+      {...rest}
+      style={[base.text, style]}
+    />
+  );
+});

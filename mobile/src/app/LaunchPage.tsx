@@ -1,0 +1,44 @@
+import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useScale } from './scaling';
+
+const LOGO = require('../../assets/icon_launcher_middle.png');
+
+/** Width the logo is asked for, in design units; never wider than the screen. */
+export const LAUNCH_LOGO_WIDTH = 710;
+
+export function launchLogoWidth(requested: number, screenWidth: number): number {
+  return Math.min(requested, screenWidth);
+}
+
+/** The static page on screen while the app starts. It has no controls. */
+export function LaunchPage({ children }: { children?: React.ReactNode }) {
+  const s = useScale();
+  const { width } = useWindowDimensions();
+  const logoWidth = launchLogoWidth(s(LAUNCH_LOGO_WIDTH), width);
+  const { width: w, height: h } = Image.resolveAssetSource(LOGO) ?? { width: 1, height: 1 };
+  return (
+    <ImageBackground
+      testID="launch.page"
+      source={require('../../assets/glance_launch_back_image.png')}
+      style={styles.fill}
+      resizeMode="cover"
+    >
+      <View style={styles.centre}>
+        <Image
+          testID="launch.logo"
+          accessibilityLabel="Varelo"
+          source={LOGO}
+          style={{ width: logoWidth, height: (logoWidth * h) / w }}
+          resizeMode="contain"
+        />
+      </View>
+      {children}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,48 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, type RootStackParamList } from './navigation';
+import { Overlays } from './Overlays';
+import { screens } from './screens';
+import { APP_LOCALE, AppStrings } from '../strings';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The locale is fixed to Chinese; loading is synchronous.
+AppStrings.delegate.load(APP_LOCALE);
+
+const BLUE = '#2196F3';
+
+function themeFor(scheme: string | null | undefined): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return { ...base, colors: { ...base.colors, primary: BLUE } };
+}
+
+/** The root of the user interface. */
+export function RootApp() {
+  const scheme = useColorScheme();
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <StatusBar style="dark" translucent backgroundColor="transparent" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={themeFor(scheme)}
+          documentTitle={{ formatter: () => 'Varelo' }}
+        >
+          <Stack.Navigator initialRouteName="launch" screenOptions={{ headerShown: false }}>
+            {screens.map((s) => (
+              <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <Overlays />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,28 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { ConfirmDialogScreen } from './ConfirmDialog';
+import { LaunchPage } from './LaunchPage';
+import { RootFrame } from './RootFrame';
+import type { RouteName } from './navigation';
+import { dialogOptions } from './routeOptions';
+
+export interface ScreenEntry {
+  name: RouteName;
+  component: ComponentType<never>;
+  options?: NativeStackNavigationOptions;
+}
+
+function FirstRoute() {
+  return (
+    <RootFrame>
+      <LaunchPage />
+    </RootFrame>
+  );
+}
+
+/** Every route of the app; features add their pages and dialogs here. */
+export const screens: ScreenEntry[] = [
+  { name: 'launch', component: FirstRoute },
+  { name: 'confirm', component: ConfirmDialogScreen as ComponentType<never>, options: dialogOptions },
+];

@@ -1,0 +1,59 @@
+import { Loading } from './loading';
+import { initScaling } from './scaling';
+import { systemUi } from '../platform/systemUi';
+
+/**
+ * The steps of the first route's build, in their fixed order. Each runs on every build
+ * (first frame, and again whenever the window changes, e.g. the keyboard opens), so each
+ * must be safe to repeat. Subsystems that arrive later fill their slot with `setStartupHook`.
+ */
+export const STARTUP_STEPS = [
+  'scaling',
+  'cipher',
+  'loading',
+  'orientation',
+  'favourites',
+  'interceptor',
+] as const;
+
+export type StartupStep = (typeof STARTUP_STEPS)[number];
+
+export interface StartupContext {
+  screenWidth: number;
+}
+
+type Hook = (context: StartupContext) => void;
+
+let portraitLocked = false;
+
+const builtIn: Partial<Record<StartupStep, Hook>> = {
+  scaling: ({ screenWidth }) => initScaling(screenWidth),
+  loading: () => Loading.configure('clear'),
+  orientation: () => {
+    if (portraitLocked) return;
+    portraitLocked = true;
+    systemUi.lockPortrait().catch(() => {
+      portraitLocked = false;
+    });
+  },
+};
+
+const hooks: Partial<Record<StartupStep, Hook>> = {};
+
+/** Puts a subsystem's start-up work into its slot. */
+export function setStartupHook(step: StartupStep, hook: Hook): void {
+  hooks[step] = hook;
+}
+
+/** Runs every step in order; a failing step must not keep the launch page from showing. */
+export function runStartupSteps(context: StartupContext): void {
+  for (const step of STARTUP_STEPS) {
+    const hook = hooks[step] ?? builtIn[step];
+    if (!hook) continue;
+    try {
+      hook(context);
+    } catch (error) {
+      console.warn(`start-up step ${step} failed`, error);
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import { Overlays } from './Overlays';
+import { dialogOptions } from './routeOptions';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface TestScreen {
+  name: RouteName;
+  component: ComponentType<never>;
+  dialog?: boolean;
+}
+
+/** Renders the given routes in a real navigator with the app's overlays, for page tests. */
+export function renderScreens(screens: TestScreen[], initialRoute: RouteName) {
+  return render(
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          {screens.map((s) => (
+            <Stack.Screen
+              key={s.name}
+              name={s.name}
+              component={s.component}
+              options={s.dialog ? dialogOptions : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <Overlays />
+    </>,
+  );
+}
+
+/** Names of the routes on the stack, bottom first. */
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}

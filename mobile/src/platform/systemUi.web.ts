@@ -1,0 +1,11 @@
+import type { SystemUi } from './systemUi.types';
+
+export type { SystemUi } from './systemUi.types';
+
+export const systemUi = {
+  async lockPortrait() {
+    // Browsers only lock orientation in full screen; the layout is portrait anyway.
+  },
+  async setSystemBarsHidden() {},
+  exitApp() {},
+} satisfies SystemUi;
