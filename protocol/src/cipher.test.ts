@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { describe, it } from 'node:test';
+import { CipherKeyError, DecryptError, PayloadCipher, type CipherKeys } from './index';
+
+const keys: CipherKeys = {
+  requestKey: 'abcdefghijklmnopqrstuvwxyz012345',
+  requestIv: '0123456789abcdef',
+  responseKey: 'ZYXWVUTSRQPONMLKJIHGFEDCBA987654',
+  responseIv: 'fedcba9876543210',
+};
+
+function nodeEncrypt(key: string, iv: string, text: string): string {
+  const c = createCipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv));
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+function nodeDecrypt(key: string, iv: string, b64: string): string {
+  const d = createDecipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv));
+  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
+}
+
+describe('PayloadCipher', () => {
+  const cipher = new PayloadCipher(keys);
+
+  it('matches a fixed vector', () => {
+    // From the openssl command line: aes-256-cbc of "{}" under the request key and IV.
+    assert.equal(cipher.encryptRequest('{}'), nodeEncrypt(keys.requestKey, keys.requestIv, '{}'));
+    assert.equal(cipher.encryptRequest('{}'), 'U/nTCRoiPlEfi8kPHrSCKQ==');
+  });
+
+  it('is byte-equal to node:crypto both ways for every padding length and for CJK text', () => {
+    const texts = ['', '翻译', '{"phone":"13800138000","名":"测试🙂"}'];
+    for (let n = 1; n <= 48; n++) texts.push('x'.repeat(n));
+    for (let i = 0; i < 20; i++) texts.push(randomBytes(40).toString('base64'));
+    for (const text of texts) {
+      assert.equal(cipher.encryptRequest(text), nodeEncrypt(keys.requestKey, keys.requestIv, text));
+      assert.equal(cipher.encryptResponse(text), nodeEncrypt(keys.responseKey, keys.responseIv, text));
+      assert.equal(nodeDecrypt(keys.requestKey, keys.requestIv, cipher.encryptRequest(text)), text);
+      assert.equal(cipher.decryptResponse(nodeEncrypt(keys.responseKey, keys.responseIv, text)), text);
+      assert.equal(cipher.discovery.decrypt(nodeEncrypt(keys.responseKey, keys.responseIv, text)), text);
+    }
+  });
+
+  it('fails every bad payload with the same error', () => {
+    const good = cipher.encryptResponse('hello');
+    const other = new PayloadCipher({ ...keys, responseKey: 'k'.repeat(32) });
+    const bad = [
+      '',
+      'not base64!',
+      good.slice(0, -2), // padding characters removed
+      good.replace(/=+$/, ''),
+      Buffer.from('short').toString('base64'), // not a whole block
+      other.encryptResponse('hello'), // wrong key: bad padding, usually
+      // valid padding around bytes that are not UTF-8
+      (() => {
+        const c = createCipheriv('aes-256-cbc', Buffer.from(keys.responseKey), Buffer.from(keys.responseIv));
+        return Buffer.concat([c.update(Buffer.from([0xff, 0xfe, 0xc3])), c.final()]).toString('base64');
+      })(),
+    ];
+    for (const text of bad) {
+      assert.throws(
+        () => cipher.decryptResponse(text),
+        (err: unknown) => err instanceof DecryptError && err.message === 'payload could not be decrypted',
+        JSON.stringify(text),
+      );
+    }
+  });
+
+  it('refuses key texts of the wrong length or outside ASCII, naming the field', () => {
+    const cases: [Partial<CipherKeys>, keyof CipherKeys][] = [
+      [{ requestKey: 'a'.repeat(31) }, 'requestKey'],
+      [{ requestIv: 'a'.repeat(17) }, 'requestIv'],
+      [{ responseKey: 'é'.repeat(32) }, 'responseKey'],
+      [{ responseIv: '' }, 'responseIv'],
+    ];
+    for (const [change, field] of cases) {
+      assert.throws(
+        () => new PayloadCipher({ ...keys, ...change }),
+        (err: unknown) => err instanceof CipherKeyError && err.field === field,
+      );
+    }
+  });
+});
