@@ -31,6 +31,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Images and jest mocks are required, as React Native resolves them.
+      '@typescript-eslint/no-require-imports': 'off',
     },
   },
   {

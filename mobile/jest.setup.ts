@@ -12,3 +12,6 @@ jest.mock('expo-linear-gradient', () => {
   const { View } = require('react-native');
   return { LinearGradient: View };
 });
+
+// The root application fixes the locale to Chinese; pages rendered alone see the same.
+require('./src/strings').AppStrings.delegate.load({ languageCode: 'zh' });

@@ -29,7 +29,7 @@ function renderApp() {
     [
       { name: 'home', component: Page },
       { name: 'favouriteDetail', component: Detail },
-      { name: 'confirm', component: ConfirmDialogScreen as never, dialog: true },
+      { name: 'confirm', component: ConfirmDialogScreen, dialog: true },
     ],
     'home',
   );

@@ -59,7 +59,7 @@ export function ConfirmDialogScreen({
   };
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} accessibilityViewIsModal>
       <Pressable
         testID="confirm.backdrop"
         accessibilityLabel="关闭"
@@ -68,7 +68,6 @@ export function ConfirmDialogScreen({
       />
       <View
         testID="confirm.dialog"
-        accessibilityViewIsModal
         style={[styles.card, { width: s(300), borderRadius: s(14), padding: s(20) }]}
       >
         <AppText style={[styles.title, { fontSize: s(17) }]}>{options.title}</AppText>

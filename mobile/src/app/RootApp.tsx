@@ -27,7 +27,7 @@ export function RootApp() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <StatusBar style="dark" translucent backgroundColor="transparent" />
+        <StatusBar style="dark" translucent />
         <NavigationContainer
           ref={navigationRef}
           theme={themeFor(scheme)}

@@ -9,7 +9,9 @@ import { dialogOptions } from './routeOptions';
 
 export interface ScreenEntry {
   name: RouteName;
-  component: ComponentType<never>;
+  // Screens take their own route props; the navigator supplies them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
   options?: NativeStackNavigationOptions;
 }
 
@@ -24,5 +26,5 @@ function FirstRoute() {
 /** Every route of the app; features add their pages and dialogs here. */
 export const screens: ScreenEntry[] = [
   { name: 'launch', component: FirstRoute },
-  { name: 'confirm', component: ConfirmDialogScreen as ComponentType<never>, options: dialogOptions },
+  { name: 'confirm', component: ConfirmDialogScreen, options: dialogOptions },
 ];

@@ -11,7 +11,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export interface TestScreen {
   name: RouteName;
-  component: ComponentType<never>;
+  // Screens take their own route props; the navigator supplies them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
   dialog?: boolean;
 }
 
