@@ -27,7 +27,8 @@ export function RootApp() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <StatusBar style="dark" translucent />
+        {/* Edge to edge: the status bar is transparent; its icons are dark. */}
+        <StatusBar style="dark" />
         <NavigationContainer
           ref={navigationRef}
           theme={themeFor(scheme)}
