@@ -1,0 +1,31 @@
+// SQL executor on better-sqlite3, for tests and benchmarks in Node.
+// The app never imports this file, so the native Node module stays out of its bundles.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { singleInstance, type SqlExecutor, type SqlOpener } from './sql.types';
+
+export function nodeSqlExecutor(db: Database.Database): SqlExecutor {
+  return {
+    async execute(sql) {
+      db.exec(sql);
+    },
+    async run(sql, params = []) {
+      const result = db.prepare(sql).run(...params);
+      return { lastInsertId: Number(result.lastInsertRowid), changes: result.changes };
+    },
+    async all(sql, params = []) {
+      return db.prepare(sql).all(...params) as Record<string, unknown>[];
+    },
+  };
+}
+
+/** Opens files under `directory`, or in-memory databases when none is given. */
+export function nodeSqlOpener(directory?: string): SqlOpener & { opened: string[] } {
+  const opened: string[] = [];
+  const opener = singleInstance(async (name) => {
+    opened.push(name);
+    return nodeSqlExecutor(new Database(directory ? path.join(directory, name) : ':memory:'));
+  });
+  return Object.assign(opener, { opened });
+}
