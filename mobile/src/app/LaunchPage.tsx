@@ -7,6 +7,9 @@ const LOGO = require('../../assets/icon_launcher_middle.png');
 /** Width the logo is asked for, in design units; never wider than the screen. */
 export const LAUNCH_LOGO_WIDTH = 710;
 
+/** Width over height of the logo image. */
+const LOGO_ASPECT = 375 / 200;
+
 export function launchLogoWidth(requested: number, screenWidth: number): number {
   return Math.min(requested, screenWidth);
 }
@@ -16,7 +19,6 @@ export function LaunchPage({ children }: { children?: React.ReactNode }) {
   const s = useScale();
   const { width } = useWindowDimensions();
   const logoWidth = launchLogoWidth(s(LAUNCH_LOGO_WIDTH), width);
-  const { width: w, height: h } = Image.resolveAssetSource(LOGO) ?? { width: 1, height: 1 };
   return (
     <ImageBackground
       testID="launch.page"
@@ -29,7 +31,7 @@ export function LaunchPage({ children }: { children?: React.ReactNode }) {
           testID="launch.logo"
           accessibilityLabel="Varelo"
           source={LOGO}
-          style={{ width: logoWidth, height: (logoWidth * h) / w }}
+          style={{ width: logoWidth, aspectRatio: LOGO_ASPECT }}
           resizeMode="contain"
         />
       </View>
