@@ -1,0 +1,44 @@
+/**
+ * @jest-environment node
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+// Generates the Android project into a temporary copy, so a broken config plugin fails here
+// rather than on a build machine.
+const mobileDir = path.resolve(__dirname, '..');
+const rootModules = path.resolve(mobileDir, '..', 'node_modules');
+
+describe('Android prebuild', () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'varelo-prebuild-'));
+    for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'tsconfig.json']) {
+      cpSync(path.join(mobileDir, entry), path.join(dir, entry), { recursive: true });
+    }
+    symlinkSync(rootModules, path.join(dir, 'node_modules'), 'dir');
+    execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean'], {
+      cwd: dir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: 'pipe',
+    });
+  }, 240_000);
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('declares the package, portrait orientation and the permissions the app needs', () => {
+    const manifest = readFileSync(
+      path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    for (const permission of ['CAMERA', 'RECORD_AUDIO', 'INTERNET']) {
+      expect(manifest).toContain(`android.permission.${permission}`);
+    }
+    expect(manifest).toMatch(/android:screenOrientation="portrait"/);
+    const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain('com.varelo.app');
+  });
+});
