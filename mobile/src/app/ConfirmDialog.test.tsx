@@ -92,7 +92,7 @@ describe('TitledPage', () => {
       () => fireEvent.press(screen.getByRole('button', { name: '返回' })),
       () => navigationRef.goBack(),
     ]) {
-      act(() => navigationRef.navigate('favouriteDetail', { translateId: 1 }));
+      act(() => navigationRef.navigate('favouriteDetail', { record: {} }));
       await screen.findByText('收藏详情');
       expect(routeNames()).toEqual(['home', 'favouriteDetail']);
       act(leave);

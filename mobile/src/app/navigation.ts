@@ -5,6 +5,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import type { FavouriteRecord } from '../pages/favourites/FavouriteRecord';
+
 /**
  * One route table for the whole app. Dialogs and bottom sheets that can push a page while they
  * stay open are routes too (transparent modals), so the pushed page shows above them.
@@ -16,7 +18,7 @@ export type RootStackParamList = {
   login: undefined;
   home: undefined;
   camera: { zhToPt: boolean };
-  favouriteDetail: { translateId: number };
+  favouriteDetail: { record: FavouriteRecord };
   agreement: { index: number };
   collectedInfo: undefined;
   onlineService: undefined;

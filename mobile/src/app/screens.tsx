@@ -1,6 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { FavouriteDetailPage } from '../pages/favourites/FavouriteDetailPage';
+import { FavouritesPage } from '../pages/favourites/FavouritesPage';
 import { ConfirmDialogScreen } from './ConfirmDialog';
 import { LaunchPage } from './LaunchPage';
 import { RootFrame } from './RootFrame';
@@ -27,4 +29,6 @@ function FirstRoute() {
 export const screens: ScreenEntry[] = [
   { name: 'launch', component: FirstRoute },
   { name: 'confirm', component: ConfirmDialogScreen, options: dialogOptions },
+  { name: 'favourites', component: FavouritesPage, options: dialogOptions },
+  { name: 'favouriteDetail', component: FavouriteDetailPage },
 ];

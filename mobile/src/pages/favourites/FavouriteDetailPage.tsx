@@ -1,0 +1,87 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../app/AppText';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation';
+import { useScale } from '../../app/scaling';
+import { colors } from '../../app/theme';
+import { TitledPage } from '../../app/TitledPage';
+import { showToast } from '../../app/toast';
+import { clipboard } from '../../platform/clipboard';
+import { languageName } from './FavouriteRecord';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'favouriteDetail'>;
+
+const COPY = require('../../../assets/icon_copy_normal.png');
+
+/** One favourite's two texts, each with a copy button. */
+export function FavouriteDetailPage({ route }: Props) {
+  const s = useScale();
+  const { record } = route.params;
+  return (
+    <TitledPage title="翻译详情" testID="favouriteDetail">
+      <ScrollView contentContainerStyle={{ padding: s(16), gap: s(12) }}>
+        <TextCard
+          testID="favouriteDetail.source"
+          language={record.fromLanguage}
+          text={record.src}
+        />
+        <TextCard testID="favouriteDetail.target" language={record.toLanguage} text={record.dst} />
+      </ScrollView>
+    </TitledPage>
+  );
+}
+
+function copy(text: string): void {
+  clipboard()
+    .setText(text)
+    .then(
+      () => showToast('复制成功'),
+      (error: unknown) => {
+        debugLog('favourite detail: copy failed', error instanceof Error ? error.message : error);
+        showToast('复制失败');
+      },
+    );
+}
+
+function TextCard({
+  testID,
+  language,
+  text,
+}: {
+  testID: string;
+  language: string | undefined;
+  text: string | undefined;
+}) {
+  const s = useScale();
+  return (
+    <View testID={testID} style={[styles.card, { borderRadius: s(12), padding: s(16) }]}>
+      <AppText style={[styles.language, { fontSize: s(13) }]}>{languageName(language)}</AppText>
+      <AppText
+        selectable
+        testID={`${testID}.text`}
+        style={[styles.text, { fontSize: s(17), marginTop: s(10), lineHeight: s(24) }]}
+      >
+        {text ?? ''}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="复制"
+        testID={`${testID}.copy`}
+        hitSlop={s(10)}
+        onPress={() => copy(text ?? '')}
+        style={[styles.copy, { marginTop: s(12) }]}
+      >
+        <Image source={COPY} style={{ width: s(22), height: s(22) }} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white },
+  language: { color: colors.textSecondary },
+  text: { color: colors.text },
+  copy: { alignSelf: 'flex-end' },
+});
