@@ -26,6 +26,7 @@ describe('debug log', () => {
     expect(all).toContain('"userId":12');
     expect(all).toContain('q=ola');
     expect(all).toContain('"expires_in":2592000');
+    expect(all).toContain('Error: failed with token=***');
   });
 
   it('numbers its entries and stamps the time', () => {

@@ -64,9 +64,9 @@ let sink: LogSink = defaultSink;
 let sequence = 0;
 
 function render(part: unknown): string {
+  if (part instanceof Error) return redactText(`${part.name}: ${part.message}`);
   const clean = redact(part);
   if (typeof clean === 'string') return clean;
-  if (clean instanceof Error) return redactText(clean.message);
   try {
     return JSON.stringify(clean);
   } catch {
