@@ -1,0 +1,166 @@
+import { debugLog } from '../app/log';
+import { fileAccess as platformFileAccess, type FileAccess } from '../platform/fileAccess';
+import { settings } from '../settings';
+import type { CancelHandle } from './CancelHandle';
+import { MtNoTokenError } from './errors';
+import { endpoint, platformFetch, postRequest, replyObject, type Fetch } from './http';
+import { multipartBody } from './multipart';
+import { parsePictureResult, parseSpeechResult, parseTextTranslation } from './parse';
+import type { MtAccessToken, PictureResult, SpeechResult, TextTranslation } from './records';
+import {
+  backendTokenSource,
+  directTokenSource,
+  type BackendPost,
+  type TokenSource,
+} from './tokenSource';
+
+export interface MtClientOptions {
+  /** Scheme and host of the service, e.g. "https://aip.baidubce.com". */
+  baseUrl: string;
+  tokenSource: TokenSource;
+  fileAccess?: FileAccess;
+  fetch?: Fetch;
+}
+
+function languages(zhToPt: boolean): { from: string; to: string } {
+  return zhToPt ? { from: 'zh', to: 'pt' } : { from: 'pt', to: 'zh' };
+}
+
+let shared: MtClient | undefined;
+let backendPost: { post: BackendPost; failureMarker?: unknown } | undefined;
+
+// The backend client is installed after the MT client may already exist, so the broker
+// is looked up at each token request.
+const lateBackendSource: TokenSource = {
+  fetchToken() {
+    if (!backendPost) {
+      debugLog('MtClient token broker not configured');
+      return Promise.resolve(undefined);
+    }
+    return backendTokenSource(backendPost.post, backendPost.failureMarker).fetchToken();
+  },
+};
+
+/**
+ * Client of the machine translation service. Its only state is the access token, cached in
+ * memory for the rest of the process and never checked for expiry: a token the service
+ * later rejects stays, and each translation then answers with an `error_code`.
+ */
+export class MtClient {
+  private token: MtAccessToken | undefined;
+  private readonly baseUrl: string;
+  private readonly tokenSource: TokenSource;
+  private readonly files: FileAccess;
+  private readonly fetcher: Fetch;
+
+  constructor(options: MtClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.tokenSource = options.tokenSource;
+    this.files = options.fileAccess ?? platformFileAccess;
+    this.fetcher = options.fetch ?? platformFetch;
+  }
+
+  /** The shared client, built from the settings on first use. */
+  static instance(): MtClient {
+    if (!shared) {
+      const s = settings();
+      shared = new MtClient({
+        baseUrl: s.mtBaseUrl,
+        tokenSource: s.mtTokenMode === 'direct' ? directTokenSource(s) : lateBackendSource,
+      });
+    }
+    return shared;
+  }
+
+  /** Installs the backend client's POST used by the `backend` token mode. */
+  static configureBackendPost(post: BackendPost, failureMarker?: unknown): void {
+    backendPost = { post, failureMarker };
+  }
+
+  /** Tests replace the shared client; `undefined` makes the next `instance()` build a new one. */
+  static setInstanceForTesting(client: MtClient | undefined): void {
+    shared = client;
+  }
+
+  fetchToken(): Promise<MtAccessToken | undefined> {
+    return this.tokenSource.fetchToken();
+  }
+
+  async ensureToken(): Promise<MtAccessToken> {
+    if (this.token) return this.token;
+    // Concurrent first requests each fetch; the last outcome to arrive is what stays.
+    const outcome = await this.fetchToken();
+    this.token = outcome;
+    if (!outcome) throw new MtNoTokenError();
+    return outcome;
+  }
+
+  private async url(path: string, query: [string, string][] = []): Promise<string> {
+    const token = await this.ensureToken();
+    return endpoint(this.baseUrl, path, [['access_token', token.access_token ?? ''], ...query]);
+  }
+
+  /** None when the service answered with an `error_code` or a 2xx other than 200. */
+  async translateText(text: string, zhToPt: boolean): Promise<TextTranslation | undefined> {
+    const { from, to } = languages(zhToPt);
+    // The service splits paragraphs at line feeds; one paragraph gives one pair.
+    const q = text.replace(/\n/g, ' ');
+    const url = await this.url('/rpc/2.0/mt/texttrans/v1', [
+      ['q', q],
+      ['from', from],
+      ['to', to],
+    ]);
+    const json = replyObject(await postRequest(this.fetcher, url));
+    if (!json) return undefined;
+    const translation = parseTextTranslation(json);
+    return translation.error_code === undefined ? translation : undefined;
+  }
+
+  /** The result is returned whatever its `error_code`; the caller shows `error_msg`. */
+  async translatePicture(
+    zhToPt: boolean,
+    imagePath: string,
+    cancel: CancelHandle,
+  ): Promise<PictureResult | undefined> {
+    const url = await this.url('/file/2.0/mt/pictrans/v1');
+    const { from, to } = languages(zhToPt);
+    const image = await this.files.readBytes(imagePath);
+    const form = multipartBody([
+      { name: 'from', value: from },
+      { name: 'to', value: to },
+      { name: 'paste', value: '1' },
+      {
+        name: 'image',
+        fileName: 'image/jpeg',
+        contentType: 'application/octet-stream',
+        bytes: image,
+      },
+    ]);
+    const json = replyObject(
+      await postRequest(this.fetcher, url, {
+        body: form.body,
+        headers: { 'Content-Type': form.contentType },
+        signal: cancel.signal,
+      }),
+    );
+    return json && parsePictureResult(json);
+  }
+
+  /** `voice` is the recording as Base64; the format is always sent as "pcm". */
+  async translateSpeech(
+    zhToPt: boolean,
+    voice: string,
+    cancel?: CancelHandle,
+  ): Promise<SpeechResult | undefined> {
+    const url = await this.url('/rpc/2.0/mt/v2/speech-translation');
+    const { from, to } = languages(zhToPt);
+    const reply = await postRequest(this.fetcher, url, {
+      body: JSON.stringify({ from, to, voice, format: 'pcm' }),
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      signal: cancel?.signal,
+    });
+    debugLog('MtClient speech answer', reply.text);
+    const json = replyObject(reply);
+    return json && parseSpeechResult(json);
+  }
+}

@@ -1,0 +1,71 @@
+import { debugLog } from '../app/log';
+import { MtCancelledError, MtConnectionError, MtStatusError } from './errors';
+import { bodyObject } from './parse';
+
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+export interface Outgoing {
+  body?: string | Uint8Array;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+/** The platform's fetch, looked up at each call; tests hand in Node's own. */
+export type Fetch = typeof fetch;
+
+export const platformFetch: Fetch = (input, init) => globalThis.fetch(input, init);
+
+function failure(error: unknown, signal: AbortSignal | undefined): Error {
+  if (signal?.aborted) return new MtCancelledError();
+  return new MtConnectionError(error);
+}
+
+/**
+ * One POST with the platform's fetch and nothing of the app's own: no base address, no
+ * time-out, no extra headers. A 2xx reply comes back; anything else is thrown as an MtError.
+ * The URL carries the access token or client secret, so it is logged only through redaction.
+ */
+export async function postRequest(
+  fetcher: Fetch,
+  url: string,
+  outgoing: Outgoing = {},
+): Promise<Reply> {
+  const { signal } = outgoing;
+  if (signal?.aborted) throw new MtCancelledError();
+  debugLog('MtClient POST', url);
+  let response: Response;
+  try {
+    response = await fetcher(url, {
+      method: 'POST',
+      body: outgoing.body as BodyInit | undefined,
+      headers: outgoing.headers,
+      signal,
+    });
+  } catch (error) {
+    throw failure(error, signal);
+  }
+  debugLog('MtClient reply', response.status, url);
+  if (response.status < 200 || response.status > 299) {
+    response.body?.cancel().catch(() => undefined);
+    throw new MtStatusError(response.status);
+  }
+  try {
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    throw failure(error, signal);
+  }
+}
+
+/** The JSON object of a 200 reply; other 2xx statuses carry no record. */
+export function replyObject(reply: Reply): Record<string, unknown> | undefined {
+  return reply.status === 200 ? bodyObject(reply.text) : undefined;
+}
+
+/** `path` on `base`, followed by the query pairs in the given order. */
+export function endpoint(base: string, path: string, query: [string, string][]): string {
+  const pairs = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return `${base.replace(/\/+$/, '')}${path}?${pairs.join('&')}`;
+}

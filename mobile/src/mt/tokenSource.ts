@@ -1,0 +1,74 @@
+import { debugLog } from '../app/log';
+import { MtConnectionError, isMtError } from './errors';
+import { endpoint, platformFetch, postRequest, replyObject, type Fetch } from './http';
+import { parseAccessToken } from './parse';
+import type { MtAccessToken } from './records';
+
+/** Where `MtClient` gets a new access token; none when the answer holds no usable token. */
+export interface TokenSource {
+  fetchToken(): Promise<MtAccessToken | undefined>;
+}
+
+// A token that names an error, or that has nothing to append to the URL, would only make
+// every later translation fail while it stays cached.
+function usable(token: MtAccessToken): MtAccessToken | undefined {
+  if (token.error !== undefined) return undefined;
+  if (token.access_token === undefined || token.access_token === '') return undefined;
+  return token;
+}
+
+export interface DirectTokenSettings {
+  mtBaseUrl: string;
+  mtClientId?: string;
+  mtClientSecret?: string;
+}
+
+/** The client-credentials grant against the service itself, with the id and secret of the build. */
+export function directTokenSource(
+  settings: DirectTokenSettings,
+  fetcher: Fetch = platformFetch,
+): TokenSource {
+  const { mtBaseUrl, mtClientId, mtClientSecret } = settings;
+  if (!mtClientId || !mtClientSecret) {
+    throw new Error('Direct token mode needs VARELO_MT_CLIENT_ID and VARELO_MT_CLIENT_SECRET');
+  }
+  return {
+    async fetchToken() {
+      const url = endpoint(mtBaseUrl, '/oauth/2.0/token', [
+        ['grant_type', 'client_credentials'],
+        ['client_id', mtClientId],
+        ['client_secret', mtClientSecret],
+      ]);
+      const json = replyObject(await postRequest(fetcher, url));
+      return json && usable(parseAccessToken(json));
+    },
+  };
+}
+
+/** The backend client's POST: the reply's data, or its failure marker after a business error. */
+export type BackendPost = (path: string, params: Record<string, unknown>) => Promise<unknown>;
+
+export const TOKEN_BROKER_PATH = '/tool/mt/token';
+
+/**
+ * Tokens from our own server's broker, so the client secret never ships in the app. The
+ * backend client has already shown the server's message when it hands back its failure marker.
+ */
+export function backendTokenSource(post: BackendPost, failureMarker?: unknown): TokenSource {
+  return {
+    async fetchToken() {
+      let data: unknown;
+      try {
+        data = await post(TOKEN_BROKER_PATH, {});
+      } catch (error) {
+        throw isMtError(error) ? error : new MtConnectionError(error);
+      }
+      if (data === undefined || data === null || data === failureMarker) return undefined;
+      if (typeof data !== 'object' || Array.isArray(data)) {
+        debugLog('MtClient token broker answered without a token object');
+        return undefined;
+      }
+      return usable(parseAccessToken(data as Record<string, unknown>));
+    },
+  };
+}
