@@ -8,6 +8,7 @@ import { LaunchPage } from './LaunchPage';
 import { RootFrame } from './RootFrame';
 import type { RouteName } from './navigation';
 import { dialogOptions } from './routeOptions';
+import { PermissionBannerScreen, PermissionSettingsScreen } from '../permissions';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -29,6 +30,8 @@ function FirstRoute() {
 export const screens: ScreenEntry[] = [
   { name: 'launch', component: FirstRoute },
   { name: 'confirm', component: ConfirmDialogScreen, options: dialogOptions },
+  { name: 'permissionBanner', component: PermissionBannerScreen, options: dialogOptions },
+  { name: 'permissionSettings', component: PermissionSettingsScreen, options: dialogOptions },
   { name: 'favourites', component: FavouritesPage, options: dialogOptions },
   { name: 'favouriteDetail', component: FavouriteDetailPage },
 ];
