@@ -82,7 +82,7 @@ export type LoginTypeCode = (typeof LOGIN_TYPES)[keyof typeof LOGIN_TYPES];
 
 export interface UserVo {
   userId: number;
-  loginType: LoginTypeCode;
+  /** Milliseconds since the epoch. */
   createTime: number;
 }
 

@@ -1,0 +1,176 @@
+import { API_PATHS, ONE_KEY_SUFFIX, type LoginReply } from '@varelo/protocol';
+import { verifyQqLogin } from '../auth/qq';
+import { newSessionToken, sha256Hex } from '../auth/secrets';
+import { UpstreamError } from '../auth/upstream';
+import { exchangeWechatCode } from '../auth/wechat';
+import type { ServiceConfig } from '../config/service-config';
+import { addFeedback } from '../db/records';
+import type { Db } from '../db/schema';
+import { createSession, deleteUser, findOrCreateUser, findUser, touchSession, type IdentityColumn, type UserRow } from '../db/users';
+import { BusinessError, invalidRequest, loginExpired } from '../errors';
+import { LIMITS } from '../limits';
+import { MESSAGES } from '../messages';
+import type { ServerSettings } from '../settings';
+import { PHONE_PATTERN, type SmsCodes } from '../sms/codes';
+import type { ApiRouter } from '../wire/api';
+import { int, literal, object, optional, text } from '../wire/schema';
+
+export interface AccountDeps {
+  db: Db;
+  settings: ServerSettings;
+  config: ServiceConfig;
+  sms: SmsCodes;
+  fetch: typeof fetch;
+}
+
+const idText = (max: number = LIMITS.idTextLength) => optional(text({ max }));
+
+const loginParams = object({
+  ccode: optional(literal(86)),
+  phone: idText(32),
+  code: idText(16),
+  wechatCode: idText(),
+  wechat: idText(),
+  qq: idText(),
+  qqAccessToken: idText(),
+  udid: idText(),
+});
+
+type LoginParams = ReturnType<typeof loginParams>;
+
+function loginReply(user: UserRow, token: string): LoginReply {
+  return { userVo: { userId: user.id, createTime: user.created_at }, userTokenVo: { token } };
+}
+
+/** Length in characters, not UTF-16 units. */
+const charCount = (s: string): number => [...s].length;
+
+export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
+  const { db, settings, config } = deps;
+
+  api.post(
+    API_PATHS.sms,
+    {
+      params: object({
+        ccode: literal('86'),
+        phone: text({ max: 32 }),
+        time: int(),
+        randStr: text({ pattern: /^[abcde1234567890]{32}$/ }),
+        sign: text({ max: 64 }),
+      }),
+      limited: true,
+    },
+    async ({ params, address, now }) => {
+      await deps.sms.request(params, address, now);
+      return null;
+    },
+  );
+
+  /** Which identity the login request proves; exactly one method per request. */
+  async function identify(p: LoginParams, log: { warn(obj: object, msg: string): void }, now: number) {
+    const methods = [
+      p.phone !== undefined || p.code !== undefined || p.ccode !== undefined,
+      p.wechatCode !== undefined,
+      p.wechat !== undefined,
+      p.qq !== undefined,
+      p.udid !== undefined,
+    ].filter(Boolean).length;
+    if (methods !== 1) throw invalidRequest();
+
+    if (p.phone !== undefined || p.code !== undefined || p.ccode !== undefined) {
+      if (p.ccode !== 86 || p.phone === undefined || p.code === undefined) throw invalidRequest();
+      if (!PHONE_PATTERN.test(p.phone)) throw new BusinessError(MESSAGES.badPhone);
+      if (!/^\d{1,8}$/.test(p.code)) throw new BusinessError(MESSAGES.codeWrong);
+      await deps.sms.verify(p.phone, p.code, now);
+      return { column: 'phone' as IdentityColumn, value: p.phone };
+    }
+    if (p.wechatCode !== undefined) {
+      const appId = config.remoteConfig.configVo.wechatAppId;
+      if (!settings.wechat.appSecret || !appId) throw new BusinessError(MESSAGES.wechatUnavailable);
+      if (p.wechatCode === '') throw new BusinessError(MESSAGES.wechatFailed);
+      try {
+        const unionid = await exchangeWechatCode(
+          { baseUrl: settings.wechat.oauthBaseUrl, appId, appSecret: settings.wechat.appSecret, fetch: deps.fetch },
+          p.wechatCode,
+        );
+        return { column: 'wechat_unionid' as IdentityColumn, value: unionid };
+      } catch (err) {
+        if (!(err instanceof UpstreamError)) throw err;
+        log.warn({ reason: err.message }, 'WeChat code exchange failed');
+        throw new BusinessError(MESSAGES.wechatFailed);
+      }
+    }
+    if (p.wechat !== undefined) {
+      // The app sends the code now; a bare unionid proves nothing.
+      if (!settings.wechat.allowUnverified) throw new BusinessError(MESSAGES.wechatUnverified);
+      if (p.wechat === '') throw invalidRequest();
+      return { column: 'wechat_unionid' as IdentityColumn, value: p.wechat };
+    }
+    if (p.qq !== undefined) {
+      if (p.qq === '') throw invalidRequest();
+      if (settings.qq.verifyUrl) {
+        if (!p.qqAccessToken) throw new BusinessError(MESSAGES.qqFailed);
+        try {
+          await verifyQqLogin(
+            { verifyUrl: settings.qq.verifyUrl, appId: config.remoteConfig.configVo.qqAppId, fetch: deps.fetch },
+            p.qq,
+            p.qqAccessToken,
+          );
+        } catch (err) {
+          if (!(err instanceof UpstreamError)) throw err;
+          log.warn({ reason: err.message }, 'QQ login verification failed');
+          throw new BusinessError(MESSAGES.qqFailed);
+        }
+      }
+      return { column: 'qq_openid' as IdentityColumn, value: p.qq };
+    }
+    const udid = p.udid as string;
+    // One-key login trusts the device id, as the method defines.
+    if (udid.length <= ONE_KEY_SUFFIX.length || !udid.endsWith(ONE_KEY_SUFFIX)) {
+      throw new BusinessError(MESSAGES.udidInvalid);
+    }
+    return { column: 'udid' as IdentityColumn, value: udid };
+  }
+
+  api.post(API_PATHS.login, { params: loginParams, limited: true }, async ({ params, now, log }) => {
+    const { column, value } = await identify(params, log, now);
+    const user = await findOrCreateUser(db, column, value, now);
+    const token = newSessionToken();
+    await createSession(db, user.id, sha256Hex(token), now);
+    return loginReply(user, token);
+  });
+
+  // The token is not rotated: the app's preference writes are not awaited and a
+  // concurrent request may still carry it.
+  api.postWithSession(
+    API_PATHS.autoLogin,
+    { params: object({ userId: int({ min: 1 }) }), limited: true },
+    async ({ params, session, now }) => {
+      if (params.userId !== session.userId) throw loginExpired();
+      const user = await findUser(db, session.userId);
+      if (!user) throw loginExpired();
+      await touchSession(db, session.tokenHash, now);
+      return loginReply(user, session.token);
+    },
+  );
+
+  api.postWithSession(API_PATHS.deleteAccount, { params: object({}), limited: true }, async ({ session }) => {
+    await deleteUser(db, session.userId);
+    return null;
+  });
+
+  api.postWithSession(
+    API_PATHS.feedback,
+    { params: object({ content: text({ max: 4 * LIMITS.feedbackContent }), contact: text({ max: 4 * LIMITS.feedbackContact }) }), limited: true },
+    async ({ params, session, now }) => {
+      const content = params.content.trim();
+      const contact = params.contact.trim();
+      if (content === '') throw new BusinessError(MESSAGES.feedbackContentEmpty);
+      if (charCount(content) > LIMITS.feedbackContent) throw new BusinessError(MESSAGES.feedbackContentTooLong);
+      if (contact === '') throw new BusinessError(MESSAGES.feedbackContactEmpty);
+      if (charCount(contact) > LIMITS.feedbackContact) throw new BusinessError(MESSAGES.feedbackContactTooLong);
+      await addFeedback(db, { userId: session.userId, content, contact, now });
+      return null;
+    },
+  );
+}
