@@ -10,6 +10,9 @@ export const systemUi = {
   async lockPortrait() {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   },
+  async lockLandscapeLeft() {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE_LEFT);
+  },
   async setSystemBarsHidden(hidden) {
     StatusBar.setHidden(hidden);
     await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible');

@@ -6,6 +6,7 @@ export const systemUi = {
   async lockPortrait() {
     // Browsers only lock orientation in full screen; the layout is portrait anyway.
   },
+  async lockLandscapeLeft() {},
   async setSystemBarsHidden() {},
   exitApp() {},
 } satisfies SystemUi;

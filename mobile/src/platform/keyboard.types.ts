@@ -1,0 +1,35 @@
+/** The on-screen keyboard, as far as the platform reports it. */
+export interface KeyboardWatch {
+  /**
+   * False where no keyboard inset is reported (the web): callers then treat the focus of their
+   * text field as the keyboard being up.
+   */
+  readonly reportsVisibility: boolean;
+  isVisible(): boolean;
+  /** Calls back on each change of visibility; returns the unsubscribe. */
+  watch(onChange: (visible: boolean) => void): () => void;
+  /**
+   * Props for a container of controls that act on a focused field: pressing them must not take
+   * the focus away (on the web a press would otherwise blur the field first).
+   */
+  readonly keepFocusProps: object;
+}
+
+/** A keyboard that tests raise and lower. */
+export function memoryKeyboard(): KeyboardWatch & { setVisible(visible: boolean): void } {
+  let visible = false;
+  const listeners = new Set<(visible: boolean) => void>();
+  return {
+    reportsVisibility: true,
+    keepFocusProps: {},
+    isVisible: () => visible,
+    watch(onChange) {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    setVisible(next) {
+      visible = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import { clipboard } from './clipboard';
+import type { ShareSheet } from './share.types';
+
+export type { ShareOutcome, ShareSheet } from './share.types';
+export { memoryShare } from './share.types';
+
+function isAbort(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+// The Web Share API exists mostly on mobile browsers; elsewhere the text is copied instead.
+const browserShare = {
+  async shareText(text: string) {
+    const nav = typeof navigator === 'undefined' ? undefined : navigator;
+    if (nav?.share && (nav.canShare?.({ text }) ?? true)) {
+      try {
+        await nav.share({ text });
+        return 'shared';
+      } catch (error) {
+        if (isAbort(error)) return 'dismissed';
+        // Refused (no user activation, policy): copying still gets the text out.
+      }
+    }
+    await clipboard().setText(text);
+    return 'copied';
+  },
+} satisfies ShareSheet;
+
+let current: ShareSheet = browserShare;
+
+export function share(): ShareSheet {
+  return current;
+}
+
+export function setShareForTesting(next: ShareSheet | undefined): void {
+  current = next ?? browserShare;
+}
