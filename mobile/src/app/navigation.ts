@@ -18,6 +18,7 @@ export type RootStackParamList = {
   login: undefined;
   home: undefined;
   camera: { zhToPt: boolean };
+  fullScreenText: { text: string };
   favouriteDetail: { record: FavouriteRecord };
   agreement: { index: number };
   collectedInfo: undefined;

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { FavouriteDetailPage } from '../pages/favourites/FavouriteDetailPage';
 import { FavouritesPage } from '../pages/favourites/FavouritesPage';
+import { FullScreenTextView } from '../pages/translate/FullScreenTextView';
 import { ConfirmDialogScreen } from './ConfirmDialog';
 import { LaunchPage } from './LaunchPage';
 import { RootFrame } from './RootFrame';
@@ -34,4 +35,5 @@ export const screens: ScreenEntry[] = [
   { name: 'permissionSettings', component: PermissionSettingsScreen, options: dialogOptions },
   { name: 'favourites', component: FavouritesPage, options: dialogOptions },
   { name: 'favouriteDetail', component: FavouriteDetailPage },
+  { name: 'fullScreenText', component: FullScreenTextView, options: { animation: 'fade' } },
 ];
