@@ -12,6 +12,18 @@ jest.mock('expo-linear-gradient', () => {
   const { View } = require('react-native');
   return { LinearGradient: View };
 });
+jest.mock('@siteed/audio-studio', () => ({
+  // No microphone in jest: tests record through the recorder port's fake.
+  AudioStudioModule: {
+    getPermissionsAsync: jest.fn(async () => ({ granted: false })),
+    prepareRecording: jest.fn(async () => false),
+    startRecording: jest.fn(async () => {
+      throw new Error('No microphone in tests');
+    }),
+    stopRecording: jest.fn(async () => null),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  },
+}));
 
 // The root application fixes the locale to Chinese; pages rendered alone see the same.
 require('./src/strings').AppStrings.delegate.load({ languageCode: 'zh' });
