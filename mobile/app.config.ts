@@ -43,6 +43,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sqlite',
       'expo-secure-store',
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      // Foreground recording only: no background service, notifications, phone or Bluetooth access.
+      [
+        '@siteed/audio-studio',
+        {
+          enablePhoneStateHandling: false,
+          enableNotifications: false,
+          enableBackgroundAudio: false,
+          enableDeviceDetection: false,
+        },
+      ],
     ],
     extra: {
       mtBaseUrl: setting('VARELO_MT_BASE_URL', 'https://aip.baidubce.com'),
