@@ -1,0 +1,39 @@
+import Constants from 'expo-constants';
+import { getRandomBytes } from 'expo-crypto';
+
+import { initAppAnswer, nativeHostOf, stableInstallId, type NativeHost } from './nativeHost.types';
+import { preferences } from './preferences';
+
+export type { NativeHost, NativeHostMethod } from './nativeHost.types';
+export { NATIVE_HOST_CHANNEL, fakeNativeHost } from './nativeHost.types';
+
+// The browser stands in for the host: the platform comes from the navigator, the app's
+// name and version from the app config; a web build has no package name.
+function browserPlatform(): string | null {
+  if (typeof navigator === 'undefined') return null;
+  const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+  return data?.platform || navigator.platform || navigator.userAgent || null;
+}
+
+const webHost = nativeHostOf({
+  async kestrin_init_app() {
+    return initAppAnswer({
+      udid: await stableInstallId(preferences(), getRandomBytes),
+      osVersion: browserPlatform(),
+      packName: null,
+      appName: Constants.expoConfig?.name ?? null,
+      versionName: Constants.expoConfig?.version ?? null,
+    });
+  },
+}) satisfies NativeHost;
+
+let current: NativeHost = webHost;
+
+export function nativeHost(): NativeHost {
+  return current;
+}
+
+/** Tests swap in `fakeNativeHost()`. */
+export function setNativeHostForTesting(next: NativeHost): void {
+  current = next;
+}
