@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { ConfirmDialog, ConfirmDialogScreen, type ConfirmDialogOptions } from './ConfirmDialog';
 import { navigationRef } from './navigation';
-import { renderScreens, routeNames } from './testing';
+import { pressBack, renderScreens, routeNames } from './testing';
 import { TitledPage } from './TitledPage';
 
 let options: ConfirmDialogOptions;
@@ -78,7 +78,7 @@ describe('ConfirmDialog', () => {
     fireEvent.press(screen.getByTestId('confirm.backdrop'));
     expect(routeNames()).toEqual(['home']);
     await openDialog();
-    act(() => navigationRef.goBack());
+    act(() => void pressBack());
     expect(routeNames()).toEqual(['home']);
     expect(left).not.toHaveBeenCalled();
     expect(right).not.toHaveBeenCalled();
@@ -90,7 +90,7 @@ describe('TitledPage', () => {
     renderApp();
     for (const leave of [
       () => fireEvent.press(screen.getByRole('button', { name: '返回' })),
-      () => navigationRef.goBack(),
+      () => void pressBack(),
     ]) {
       act(() => navigationRef.navigate('favouriteDetail', { record: {} }));
       await screen.findByText('收藏详情');

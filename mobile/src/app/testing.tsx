@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { BackHandler } from 'react-native';
 
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { Overlays } from './Overlays';
@@ -41,4 +42,25 @@ export function renderScreens(screens: TestScreen[], initialRoute: RouteName) {
 /** Names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+// The system back key: handlers registered last are asked first, as on Android.
+const backHandlers: Array<() => boolean | null | undefined> = [];
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+  backHandlers.push(handler);
+  return {
+    remove: () => {
+      const i = backHandlers.lastIndexOf(handler);
+      if (i >= 0) backHandlers.splice(i, 1);
+    },
+  };
+});
+export const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+
+/** Presses the system back key; true when some handler took it. */
+export function pressBack(): boolean {
+  for (const handler of [...backHandlers].reverse()) {
+    if (handler()) return true;
+  }
+  return false;
 }

@@ -1,0 +1,150 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
+import { FIRST_STAGE, SECOND_STAGE, type ConsentPart } from './consentTexts';
+import { debugLog } from './log';
+import {
+  closeRoute,
+  dialogPayload,
+  dropDialogPayload,
+  putDialogPayload,
+  type RootStackParamList,
+} from './navigation';
+import { useScale } from './scaling';
+import { colors } from './theme';
+import { preferences } from '../platform/preferences';
+import { systemUi } from '../platform/systemUi';
+
+export const KEY_FIRST_TERM = 'KEY_FIRST_TERM';
+
+/** Exit code when the user refuses the consent twice. */
+export const CONSENT_REFUSED_EXIT_CODE = 2;
+
+interface ConsentPayload {
+  onAgree: () => unknown;
+}
+
+type Navigator = { navigate: (name: 'consent', params: { payloadId: number }) => void };
+
+export const ConsentDialog = {
+  open(navigation: Navigator, onAgree: () => unknown): void {
+    navigation.navigate('consent', { payloadId: putDialogPayload({ onAgree } satisfies ConsentPayload) });
+  },
+};
+
+export function ConsentDialogScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'consent'>) {
+  const s = useScale();
+  const [firstStage, setFirstStage] = useState(true);
+  const { payloadId } = route.params;
+  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+
+  // The back key does nothing while the dialog is the page on top.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => sub.remove();
+    }, []),
+  );
+
+  const openDocument = (index: number) => {
+    debugLog(`termIndex = ${index}`);
+    navigation.navigate('agreement', { index });
+  };
+
+  const refuse = () => {
+    if (firstStage) setFirstStage(false);
+    else systemUi.exitApp(CONSENT_REFUSED_EXIT_CODE);
+  };
+
+  const agree = () => {
+    // Not awaited: if the write fails, the dialog simply shows again at the next start.
+    preferences()
+      .setBool(KEY_FIRST_TERM, true)
+      .catch(() => undefined);
+    const payload = dialogPayload<ConsentPayload>(payloadId);
+    closeRoute(navigation, route.key);
+    if (payload) {
+      Promise.resolve()
+        .then(payload.onAgree)
+        .catch(() => undefined);
+    }
+  };
+
+  // Card and button sizes below are half the layout's numbers, which are drawn for a canvas
+  // twice as wide; the font sizes are taken as they stand.
+  return (
+    <View style={[styles.root, { paddingHorizontal: s(20) }]} testID="consent.dialog">
+      <View style={[styles.card, { height: s(425), borderRadius: s(12) }]}>
+        <View style={[styles.header, { height: s(70) }]}>
+          <AppText style={[styles.title, { fontSize: s(24) }]}>用户协议与隐私政策提示</AppText>
+        </View>
+        <ScrollView contentContainerStyle={{ padding: s(16) }}>
+          <AppText style={[styles.text, { fontSize: s(14), lineHeight: s(22) }]}>
+            {(firstStage ? FIRST_STAGE : SECOND_STAGE).map((part, i) => (
+              <Part key={i} part={part} onLink={openDocument} />
+            ))}
+          </AppText>
+        </ScrollView>
+      </View>
+      <View style={[styles.buttons, { marginTop: s(25), gap: s(13) }]}>
+        <Pressable
+          accessibilityRole="button"
+          testID="consent.refuse"
+          onPress={refuse}
+          style={[
+            styles.button,
+            styles.refuse,
+            { width: s(firstStage ? 95 : 125), height: s(50), borderRadius: s(25) },
+          ]}
+        >
+          <AppText style={[styles.refuseText, { fontSize: s(14) }]}>
+            {firstStage ? '不同意' : '不同意并退出'}
+          </AppText>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          testID="consent.agree"
+          onPress={agree}
+          style={[styles.button, styles.agree, { width: s(95), height: s(50), borderRadius: s(25) }]}
+        >
+          <AppText style={[styles.agreeText, { fontSize: s(14) }]}>同意并继续</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Part({ part, onLink }: { part: ConsentPart; onLink: (index: number) => void }) {
+  if (typeof part === 'string') return <>{part}</>;
+  return (
+    <AppText
+      accessibilityRole="link"
+      style={styles.link}
+      onPress={() => onLink(part.index)}
+      suppressHighlighting
+    >
+      {part.link}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  card: { backgroundColor: colors.white, overflow: 'hidden' },
+  header: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  title: { color: colors.white, fontWeight: '500' },
+  text: { color: '#555555' },
+  link: { color: colors.accent },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  refuse: { backgroundColor: '#E8E8E8' },
+  refuseText: { color: colors.textSecondary },
+  agree: { backgroundColor: colors.accent },
+  agreeText: { color: colors.white },
+});
