@@ -48,7 +48,6 @@ const SECRET_FIELDS = [
   'requestIv',
   'responseKey',
   'responseIv',
-  'req',
   'sign',
   'randStr',
 ];

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import {
@@ -122,10 +125,19 @@ export interface TestDatabase {
 
 /** SQLite always; PostgreSQL too when TEST_POSTGRES_URL names a server (a fresh database each). */
 export function testDatabaseKinds(): { name: string; create(): Promise<TestDatabase> }[] {
-  const kinds = [{ name: 'sqlite', create: async () => ({ name: 'sqlite', url: 'sqlite::memory:', drop: async () => {} }) }];
+  const kinds = [{ name: 'sqlite', create: async () => createSqliteDatabase() }];
   const admin = process.env.TEST_POSTGRES_URL;
   if (admin) kinds.push({ name: 'postgres', create: () => createPostgresDatabase(admin) });
   return kinds;
+}
+
+async function createSqliteDatabase(): Promise<TestDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'varelo-test-'));
+  return {
+    name: 'sqlite',
+    url: `sqlite:${join(dir, 'test.db')}`,
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 async function createPostgresDatabase(adminUrl: string): Promise<TestDatabase> {
