@@ -17,7 +17,7 @@ export const systemUi = {
     StatusBar.setHidden(hidden);
     await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible');
   },
-  exitApp() {
+  exitApp(_code: number) {
     // React Native has no exit with a code; closing the task is the Android equivalent.
     BackHandler.exitApp();
   },

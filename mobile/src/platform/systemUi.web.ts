@@ -8,5 +8,5 @@ export const systemUi = {
   },
   async lockLandscapeLeft() {},
   async setSystemBarsHidden() {},
-  exitApp() {},
+  exitApp(_code: number) {},
 } satisfies SystemUi;
