@@ -204,6 +204,8 @@ describe('speech endpoint', () => {
       assert.match(String(json.error_msg), message, name);
       assert.equal(json.result, undefined, name);
     }
+    const speech = control.requests().filter((r) => r.speech);
+    assert.equal(speech[1].speech?.voiceBytes, 3, 'length recorded for an odd voice');
   });
 });
 

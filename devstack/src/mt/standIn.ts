@@ -255,13 +255,13 @@ export function mtStandIn(options: MtStandInOptions): FastifyPluginAsync {
         from: typeof rawFrom === 'string' ? rawFrom : undefined,
         to: typeof rawTo === 'string' ? rawTo : undefined,
         format: typeof format === 'string' ? format : undefined,
-        voiceBytes: 'bytes' in check ? check.bytes : undefined,
+        voiceBytes: check.bytes,
       };
       const from = language(entry.speech.from);
       const to = language(entry.speech.to);
       if (!from || !to || from === to) return answer(entry, invalid('unsupported language'));
       if (format !== 'pcm') return answer(entry, invalid('format must be pcm'));
-      if ('error' in check) return answer(entry, invalid(check.error));
+      if (check.error) return answer(entry, invalid(check.error));
       const source = SAMPLE_SPEECH[from];
       return answer(entry, {
         result: { source, target: translate(source, from, to) },

@@ -49,7 +49,8 @@ export async function postRequest(
   }
   debugLog('MtClient reply', response.status, url);
   if (response.status < 200 || response.status > 299) {
-    response.body?.cancel().catch(() => undefined);
+    // Nothing in the body is read; let the platform release the connection.
+    response.body?.cancel?.().catch(() => undefined);
     throw new MtStatusError(response.status);
   }
   try {
