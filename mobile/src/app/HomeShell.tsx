@@ -1,0 +1,97 @@
+import { useState, type ComponentType } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScale } from './scaling';
+import { colors } from './theme';
+import { useExitGuard } from './useExitGuard';
+
+export interface TabPageProps {
+  /** True while this tab is the one shown; the pages stay mounted. */
+  active: boolean;
+}
+
+export interface HomeTab {
+  label: string;
+  normal: number;
+  selected: number;
+  page: ComponentType<TabPageProps>;
+}
+
+/**
+ * The page the app lives on: three tabs switched only through the bottom bar. The bar's
+ * lengths are half the layout's numbers, which are drawn for a canvas twice as wide.
+ */
+export function HomeShell({ tabs }: { tabs: HomeTab[] }) {
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  useExitGuard();
+
+  return (
+    <ImageBackground
+      source={require('../../assets/glance_launch_back_image.png')}
+      style={styles.fill}
+      resizeMode="cover"
+      testID="home.shell"
+    >
+      {/* All three stay mounted; only the current one is shown, without animation. */}
+      <View style={styles.fill}>
+        {tabs.map(({ page: Page, label }, i) => (
+          <View
+            key={label}
+            style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+            pointerEvents={i === index ? 'auto' : 'none'}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+          >
+            <Page active={i === index} />
+          </View>
+        ))}
+      </View>
+      <ImageBackground
+        source={require('../../assets/bottom_bar_back_image.png')}
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        resizeMode="stretch"
+        accessibilityRole="tablist"
+      >
+        {tabs.map((tab, i) => {
+          const current = i === index;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: current }}
+              testID={`home.tab.${i}`}
+              onPress={() => setIndex(i)}
+              style={[styles.item, { height: s(85), paddingTop: s(35) }]}
+            >
+              <Image
+                source={current ? tab.selected : tab.normal}
+                style={{ width: s(24), height: s(24) }}
+                resizeMode="contain"
+              />
+              <View
+                style={[
+                  styles.dot,
+                  { width: s(4), height: s(4), borderRadius: s(2), marginTop: s(10) },
+                  current ? null : styles.noDot,
+                ]}
+              />
+            </Pressable>
+          );
+        })}
+      </ImageBackground>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center' },
+  dot: { backgroundColor: colors.accent },
+  noDot: { backgroundColor: 'transparent' },
+});

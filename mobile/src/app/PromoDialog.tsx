@@ -1,0 +1,138 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
+import {
+  closeRoute,
+  dialogPayload,
+  dropDialogPayload,
+  putDialogPayload,
+  type RootStackParamList,
+} from './navigation';
+import { openTarget } from './openTarget';
+import { useScale } from './scaling';
+import { colors } from './theme';
+import type { PromoContent } from '../backend/AdConfig';
+
+interface PromoPayload {
+  content: PromoContent;
+  onClosed?: () => void;
+}
+
+type Navigator = { navigate: (name: 'promo', params: { payloadId: number }) => void };
+
+export const PromoDialog = {
+  open(navigation: Navigator, content: PromoContent, onClosed?: () => void): void {
+    navigation.navigate('promo', { payloadId: putDialogPayload({ content, onClosed } satisfies PromoPayload) });
+  },
+};
+
+/** "2026/03/07更新" for a time in milliseconds since the epoch, in local time. */
+export function updateLabel(updateTime: number): string {
+  const d = new Date(updateTime);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}更新`;
+}
+
+export function PromoDialogScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'promo'>) {
+  const s = useScale();
+  const { payloadId } = route.params;
+  const payload = dialogPayload<PromoPayload>(payloadId);
+  const [aspect, setAspect] = useState<number | undefined>();
+  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+
+  // Only the close icon closes the promotion; the back key is ignored.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => sub.remove();
+    }, []),
+  );
+
+  if (!payload) return null;
+  const { content } = payload;
+  const close = () => {
+    closeRoute(navigation, route.key);
+    payload.onClosed?.();
+  };
+
+  return (
+    <View style={[styles.root, { paddingHorizontal: s(30) }]} testID="promo.dialog">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        onPress={close}
+        hitSlop={s(8)}
+        style={[styles.close, { marginBottom: s(10) }]}
+      >
+        <Image
+          source={require('../../assets/icon_ad_close_dialog.png')}
+          style={{ width: s(28), height: s(28) }}
+        />
+      </Pressable>
+      <View style={[styles.card, { borderRadius: s(20), padding: s(20), gap: s(12) }]}>
+        {content.imageUrl ? (
+          <Image
+            source={{ uri: content.imageUrl }}
+            accessibilityIgnoresInvertColors
+            onLoad={(e) => {
+              const { width, height } = e.nativeEvent.source ?? {};
+              if (width && height) setAspect(width / height);
+            }}
+            style={[styles.image, { aspectRatio: aspect ?? 16 / 9, borderRadius: s(10) }]}
+            resizeMode="cover"
+          />
+        ) : null}
+        <AppText style={[styles.content, { fontSize: s(14) }]}>{content.content}</AppText>
+        <Pressable
+          accessibilityRole="button"
+          testID="promo.button"
+          onPress={() => void openTarget(content.targetType, content.targetUrl)}
+          style={[styles.button, { height: s(50), borderRadius: s(10) }]}
+        >
+          <AppText style={[styles.buttonText, { fontSize: s(14) }]}>{content.btnContent}</AppText>
+        </Pressable>
+        <View style={styles.row}>
+          <AppText style={[styles.small, { fontSize: s(10) }]}>服务方：{content.provider}</AppText>
+          <AppText style={[styles.small, { fontSize: s(10) }]}>平台：{content.platform}</AppText>
+        </View>
+        <View style={[styles.row, { height: s(36) }]}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.links}>
+            {content.targetVos.map((link, i) => (
+              <View key={i} style={styles.linkItem}>
+                {i > 0 ? <AppText style={[styles.small, { fontSize: s(10) }]}>丨</AppText> : null}
+                <AppText
+                  accessibilityRole="link"
+                  onPress={() => void openTarget(1, link.targetUrl)}
+                  style={[styles.small, { fontSize: s(10) }]}
+                >
+                  {link.targetName}
+                </AppText>
+              </View>
+            ))}
+          </ScrollView>
+          <AppText style={[styles.small, { fontSize: s(10) }]}>{updateLabel(content.updateTime)}</AppText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  close: { alignSelf: 'flex-end' },
+  card: { backgroundColor: colors.white },
+  image: { width: '100%', backgroundColor: '#F2F2F2' },
+  content: { color: '#333333', lineHeight: 21 },
+  button: { backgroundColor: '#2196F3', alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: colors.white, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  links: { flexGrow: 0, flexShrink: 1, marginRight: 8 },
+  linkItem: { flexDirection: 'row', alignItems: 'center' },
+  small: { color: colors.textMuted },
+});

@@ -1,0 +1,86 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+import { backPressTimer } from './backPress';
+import { navigationRef } from './navigation';
+import { PromoDialog } from './PromoDialog';
+import { showToast } from './toast';
+import { adConfig, adSwitches } from '../backend/AdConfig';
+import { quickActions } from '../platform/quickActions';
+import { systemUi } from '../platform/systemUi';
+import { AppStrings } from '../strings';
+
+export const SHORTCUT_TYPE = 'classical_shortcut';
+export const SHORTCUT_ICON = 'cc_shot_cut';
+const EXIT_TOAST = '再点击一次退出应用程序';
+
+// A cold start from the shortcut is answered once per process.
+let initialShortcutHandled = false;
+
+function openPromo(onClosed?: () => void): boolean {
+  const content = adConfig()?.resourceVo?.vipVo;
+  if (!content || !navigationRef.isReady()) return false;
+  PromoDialog.open(navigationRef, content, onClosed);
+  return true;
+}
+
+/**
+ * Back key and launcher shortcut of the home shell. Two handlers: the exit guard (asked
+ * first; it may show the promotion once) and the shell's own; each keeps its own last press.
+ */
+export function useExitGuard(): void {
+  const navigation = useNavigation();
+  const guard = useRef({ promoShown: false, outer: backPressTimer(), inner: backPressTimer() });
+
+  const leave = () => systemUi.exitApp(0);
+
+  const inner = useCallback(() => {
+    if (guard.current.inner.isSecondPress()) {
+      leave();
+      return;
+    }
+    showToast(AppStrings.instance.click_twice_exit);
+  }, []);
+
+  const onBack = useCallback((): boolean => {
+    const state = guard.current;
+    if (!state.promoShown && adSwitches().hasVip) {
+      state.promoShown = true;
+      // The press goes on to the shell once the promotion is closed.
+      if (!openPromo(inner)) inner();
+      return true;
+    }
+    if (state.outer.isSecondPress()) {
+      leave();
+      return true;
+    }
+    showToast(EXIT_TOAST);
+    return true;
+  }, [inner]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
+      return () => sub.remove();
+    }, [onBack]),
+  );
+
+  useEffect(() => {
+    const actions = quickActions();
+    const remove = actions.addListener((id) => {
+      if (id === SHORTCUT_TYPE) openPromo();
+    });
+    if (!initialShortcutHandled) {
+      initialShortcutHandled = true;
+      if (actions.initial() === SHORTCUT_TYPE) openPromo();
+    }
+    const shortcut = adConfig()?.resourceVo?.uninstallVo;
+    const items =
+      adSwitches().hasUninstall && shortcut
+        ? [{ id: SHORTCUT_TYPE, title: shortcut.content, icon: SHORTCUT_ICON }]
+        : [];
+    actions.setItems(items).catch(() => undefined);
+    return remove;
+  }, [navigation]);
+}
