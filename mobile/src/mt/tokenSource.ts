@@ -1,3 +1,5 @@
+import { API_PATHS } from '@varelo/protocol';
+
 import { debugLog } from '../app/log';
 import { MtConnectionError, isMtError } from './errors';
 import { endpoint, platformFetch, postRequest, replyObject, type Fetch } from './http';
@@ -48,8 +50,6 @@ export function directTokenSource(
 /** The backend client's POST: the reply's data, or its failure marker after a business error. */
 export type BackendPost = (path: string, params: Record<string, unknown>) => Promise<unknown>;
 
-export const TOKEN_BROKER_PATH = '/tool/mt/token';
-
 /**
  * Tokens from our own server's broker, so the client secret never ships in the app. The
  * backend client has already shown the server's message when it hands back its failure marker.
@@ -59,7 +59,7 @@ export function backendTokenSource(post: BackendPost, failureMarker?: unknown): 
     async fetchToken() {
       let data: unknown;
       try {
-        data = await post(TOKEN_BROKER_PATH, {});
+        data = await post(API_PATHS.mtToken, {});
       } catch (error) {
         throw isMtError(error) ? error : new MtConnectionError(error);
       }
