@@ -7,12 +7,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { Overlays } from './Overlays';
 import { screens } from './screens';
+import { installBackendStartupHooks } from '../backend/install';
+import { installBackendStartupHooks } from '../backend/install';
 import { APP_LOCALE, AppStrings } from '../strings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The locale is fixed to Chinese; loading is synchronous.
 AppStrings.delegate.load(APP_LOCALE);
+installBackendStartupHooks();
+installBackendStartupHooks();
 
 const BLUE = '#2196F3';
 

@@ -9,6 +9,7 @@ let stub: StubBackend;
 let rig: TestRig;
 
 beforeEach(async () => {
+  setLogSink(() => undefined);
   stub = await startStubBackend(testCipher);
   rig = testRig(stub.baseUrl);
 });

@@ -1,7 +1,9 @@
 import { setStartupHook } from '../app/startup';
+import { MtClient } from '../mt/MtClient';
 import { setFavouritesUserSource } from '../pages/favourites/FavouritesStore';
 import { SessionStore } from '../pages/account/SessionStore';
 import { settings } from '../settings';
+import { FAILURE, postForData } from './ApiClient';
 import { installAppInterceptor } from './interceptor';
 import { setUpPayloadCipher } from './payloadCipher';
 
@@ -9,7 +11,8 @@ let installed = false;
 
 /**
  * Puts the backend's work into the start-up steps of the first route (the payload cipher,
- * the interceptor) and hands the session to the services that key on it. Called once by
+ * the interceptor) and connects the services that need the session or this client: the
+ * favourites store (its owner id) and the MT client (its token broker). Called once by
  * the app root; later calls change nothing.
  */
 export function installBackendStartupHooks(): void {
@@ -22,4 +25,6 @@ export function installBackendStartupHooks(): void {
     installAppInterceptor();
   });
   setFavouritesUserSource(() => SessionStore.instance().userId);
+  // The MT client's backend token mode asks our token broker through this client.
+  MtClient.configureBackendPost((path, params) => postForData(path, params), FAILURE);
 }

@@ -2,11 +2,12 @@
 import { ONE_KEY_SUFFIX } from '@varelo/protocol';
 
 import { setLogSink } from '../../app/log';
-import { FAILURE } from '../../backend/ApiClient';
+import { FAILURE, postForData } from '../../backend/ApiClient';
 import { ApiNetworkError } from '../../backend/http';
 import { TEST_DEVICE, testCipher, testRig } from '../../backend/testing/fixtures';
 import { requestSmsCode, startRealServer, type RealServer } from '../../backend/testing/realServer';
 import { startStubBackend } from '../../backend/testing/stubBackend';
+import { backendTokenSource } from '../../mt/tokenSource';
 import { autoLogin, fetchMtToken, loginRequest } from './accountRequests';
 import { SessionController } from './SessionController';
 import { USER_ID_KEY, USER_TOKEN_KEY } from './SessionStore';
@@ -152,8 +153,12 @@ describe('token broker', () => {
     expect(lines.join('\n')).not.toContain(MT_TOKEN);
   });
 
-  it('yields FAILURE without a session', async () => {
+  it('yields FAILURE without a session, which the MT client takes as no token', async () => {
     const rig = testRig(server.baseUrl);
     expect(await fetchMtToken({ client: rig.client })).toBe(FAILURE);
+    const source = backendTokenSource((path, params) => postForData(path, params, rig.client), FAILURE);
+    expect(await source.fetchToken()).toBeUndefined();
+    await rig.store.save((await loginRequest({ udid: `mt${ONE_KEY_SUFFIX}` }, { client: rig.client }))!);
+    expect(await source.fetchToken()).toMatchObject({ access_token: MT_TOKEN });
   });
 });
