@@ -35,10 +35,19 @@ describe('PayloadCipher', () => {
     for (let i = 0; i < 20; i++) texts.push(randomBytes(40).toString('base64'));
     for (const text of texts) {
       assert.equal(cipher.encryptRequest(text), nodeEncrypt(keys.requestKey, keys.requestIv, text));
-      assert.equal(cipher.encryptResponse(text), nodeEncrypt(keys.responseKey, keys.responseIv, text));
+      assert.equal(
+        cipher.encryptResponse(text),
+        nodeEncrypt(keys.responseKey, keys.responseIv, text),
+      );
       assert.equal(nodeDecrypt(keys.requestKey, keys.requestIv, cipher.encryptRequest(text)), text);
-      assert.equal(cipher.decryptResponse(nodeEncrypt(keys.responseKey, keys.responseIv, text)), text);
-      assert.equal(cipher.discovery.decrypt(nodeEncrypt(keys.responseKey, keys.responseIv, text)), text);
+      assert.equal(
+        cipher.decryptResponse(nodeEncrypt(keys.responseKey, keys.responseIv, text)),
+        text,
+      );
+      assert.equal(
+        cipher.discovery.decrypt(nodeEncrypt(keys.responseKey, keys.responseIv, text)),
+        text,
+      );
     }
   });
 
@@ -54,14 +63,21 @@ describe('PayloadCipher', () => {
       other.encryptResponse('hello'), // wrong key: bad padding, usually
       // valid padding around bytes that are not UTF-8
       (() => {
-        const c = createCipheriv('aes-256-cbc', Buffer.from(keys.responseKey), Buffer.from(keys.responseIv));
-        return Buffer.concat([c.update(Buffer.from([0xff, 0xfe, 0xc3])), c.final()]).toString('base64');
+        const c = createCipheriv(
+          'aes-256-cbc',
+          Buffer.from(keys.responseKey),
+          Buffer.from(keys.responseIv),
+        );
+        return Buffer.concat([c.update(Buffer.from([0xff, 0xfe, 0xc3])), c.final()]).toString(
+          'base64',
+        );
       })(),
     ];
     for (const text of bad) {
       assert.throws(
         () => cipher.decryptResponse(text),
-        (err: unknown) => err instanceof DecryptError && err.message === 'payload could not be decrypted',
+        (err: unknown) =>
+          err instanceof DecryptError && err.message === 'payload could not be decrypted',
         JSON.stringify(text),
       );
     }

@@ -50,7 +50,11 @@ export class DecryptError extends Error {
 export function checkCipherKeys(keys: CipherKeys): void {
   for (const field of Object.keys(KEY_LENGTHS) as (keyof CipherKeys)[]) {
     const value: unknown = keys[field];
-    if (typeof value !== 'string' || value.length !== KEY_LENGTHS[field] || !/^[\x20-\x7e]*$/.test(value)) {
+    if (
+      typeof value !== 'string' ||
+      value.length !== KEY_LENGTHS[field] ||
+      !/^[\x20-\x7e]*$/.test(value)
+    ) {
       throw new CipherKeyError(field);
     }
   }

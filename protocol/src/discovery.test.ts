@@ -18,7 +18,10 @@ const cipher = new PayloadCipher({
 
 describe('discovery file', () => {
   it('round-trips and joins the two parts without a separator', () => {
-    const body = encodeDiscoveryFile(cipher.discovery, { pact_url: 'http://127.0.0.1:8080', domain_url: '/api' });
+    const body = encodeDiscoveryFile(cipher.discovery, {
+      pact_url: 'http://127.0.0.1:8080',
+      domain_url: '/api',
+    });
     const file = decodeDiscoveryFile(cipher.discovery, `${body}\n`);
     assert.equal(discoveryBaseAddress(file), 'http://127.0.0.1:8080/api');
     // Only the response key opens it.
@@ -26,9 +29,22 @@ describe('discovery file', () => {
   });
 
   it('refuses empty or missing parts and bodies that are not the JSON object', () => {
-    assert.throws(() => encodeDiscoveryFile(cipher.discovery, { pact_url: 'x', domain_url: '' }), DiscoveryFileError);
-    for (const text of ['{"pact_url":"x","domain_url":""}', '{"pact_url":"x"}', '{"pact_url":1,"domain_url":"y"}', '[]', 'x']) {
-      assert.throws(() => decodeDiscoveryFile(cipher.discovery, cipher.discovery.encrypt(text)), DiscoveryFileError, text);
+    assert.throws(
+      () => encodeDiscoveryFile(cipher.discovery, { pact_url: 'x', domain_url: '' }),
+      DiscoveryFileError,
+    );
+    for (const text of [
+      '{"pact_url":"x","domain_url":""}',
+      '{"pact_url":"x"}',
+      '{"pact_url":1,"domain_url":"y"}',
+      '[]',
+      'x',
+    ]) {
+      assert.throws(
+        () => decodeDiscoveryFile(cipher.discovery, cipher.discovery.encrypt(text)),
+        DiscoveryFileError,
+        text,
+      );
     }
   });
 });

@@ -19,7 +19,8 @@ export class DiscoveryFileError extends Error {
 
 function check(file: { pact_url?: unknown; domain_url?: unknown }): DiscoveryFile {
   const { pact_url, domain_url } = file;
-  if (typeof pact_url !== 'string' || pact_url === '') throw new DiscoveryFileError('pact_url must be a non-empty text');
+  if (typeof pact_url !== 'string' || pact_url === '')
+    throw new DiscoveryFileError('pact_url must be a non-empty text');
   if (typeof domain_url !== 'string' || domain_url === '') {
     throw new DiscoveryFileError('domain_url must be a non-empty text');
   }

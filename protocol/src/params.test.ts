@@ -14,7 +14,9 @@ describe('common parameters', () => {
   });
 
   it('let a caller value replace a common one in place', () => {
-    const keys = mergeParameters(common, { phone: '1', version: 12 }).map(([k, v]) => `${k}=${String(v)}`);
+    const keys = mergeParameters(common, { phone: '1', version: 12 }).map(
+      ([k, v]) => `${k}=${String(v)}`,
+    );
     assert.deepEqual(keys, [
       'appChannel=wangdoujia',
       'channel=wangdoujia',
@@ -27,8 +29,17 @@ describe('common parameters', () => {
   });
 
   it('keep the order of a Map, integer-like keys included, and ignore data that is not a map', () => {
-    const entries = mergeParameters(common, new Map<string, unknown>([['b', 1], ['2', 2]]));
-    assert.deepEqual(entries.slice(6), [['b', 1], ['2', 2]]);
+    const entries = mergeParameters(
+      common,
+      new Map<string, unknown>([
+        ['b', 1],
+        ['2', 2],
+      ]),
+    );
+    assert.deepEqual(entries.slice(6), [
+      ['b', 1],
+      ['2', 2],
+    ]);
     assert.equal(mergeParameters(common, [1, 2] as unknown as Record<string, unknown>).length, 6);
     assert.equal(mergeParameters(common, null).length, 6);
   });
@@ -36,6 +47,12 @@ describe('common parameters', () => {
   it('carry a present packName and leave out undefined values', () => {
     const withPack = commonParameters({ versionName: '1', packName: 'com.example' });
     assert.equal(withPack.packName, 'com.example');
-    assert.equal(encodeParameters([['a', undefined], ['b', 1]]), '{"b":1}');
+    assert.equal(
+      encodeParameters([
+        ['a', undefined],
+        ['b', 1],
+      ]),
+      '{"b":1}',
+    );
   });
 });

@@ -47,12 +47,23 @@ export async function startCluster(bin: string): Promise<Cluster> {
   let wrap = (cmd: string, args: string[]): [string, string[]] => [cmd, args];
   if (asRoot) {
     const owner = postgresUid();
-    if (!owner) throw new Error('running as root, but there is no postgres user to run the cluster');
+    if (!owner)
+      throw new Error('running as root, but there is no postgres user to run the cluster');
     chownSync(dir, owner.uid, owner.gid);
     chmodSync(dir, 0o700);
     wrap = (cmd, args) => ['runuser', ['-u', 'postgres', '--', cmd, ...args]];
   }
-  const [initCmd, initArgs] = wrap(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
+  const [initCmd, initArgs] = wrap(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-A',
+    'trust',
+    '-U',
+    'postgres',
+    '-E',
+    'UTF8',
+    '--no-sync',
+  ]);
   const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' });
   if (init.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
@@ -61,7 +72,18 @@ export async function startCluster(bin: string): Promise<Cluster> {
 
   const port = await freePort();
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  const [startCmd, startArgs] = wrap(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '20', 'start']);
+  const [startCmd, startArgs] = wrap(join(bin, 'pg_ctl'), [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'log'),
+    '-o',
+    options,
+    '-w',
+    '-t',
+    '20',
+    'start',
+  ]);
   const started = spawnSync(startCmd, startArgs, { encoding: 'utf8' });
   if (started.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
@@ -71,7 +93,14 @@ export async function startCluster(bin: string): Promise<Cluster> {
   return {
     url,
     async stop() {
-      const [stopCmd, stopArgs] = wrap(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      const [stopCmd, stopArgs] = wrap(join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-m',
+        'immediate',
+        '-w',
+        'stop',
+      ]);
       spawnSync(stopCmd, stopArgs, { encoding: 'utf8' });
       rmSync(dir, { recursive: true, force: true });
     },

@@ -24,23 +24,33 @@ if (env.TEST_POSTGRES_URL) {
       env.TEST_POSTGRES_URL = cluster.url;
       console.log(`PostgreSQL: throwaway cluster from ${bin}`);
     } catch (err) {
-      console.log(`PostgreSQL tests SKIPPED: the cluster did not start (${err instanceof Error ? err.message : String(err)})`);
+      console.log(
+        `PostgreSQL tests SKIPPED: the cluster did not start (${err instanceof Error ? err.message : String(err)})`,
+      );
     }
   } else {
-    console.log('PostgreSQL tests SKIPPED: TEST_POSTGRES_URL is not set and no PostgreSQL binaries were found');
+    console.log(
+      'PostgreSQL tests SKIPPED: TEST_POSTGRES_URL is not set and no PostgreSQL binaries were found',
+    );
   }
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     child.kill(signal);
   });
 }
-const code: number = await new Promise((resolve) => child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
+const code: number = await new Promise((resolve) =>
+  child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))),
+);
 await cluster?.stop();
 process.exit(code);

@@ -1,12 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Fastify from 'fastify';
-import { DISCOVERY_PATHS, decodeDiscoveryFile, discoveryBaseAddress, parseApiResult } from '@varelo/protocol';
+import {
+  DISCOVERY_PATHS,
+  decodeDiscoveryFile,
+  discoveryBaseAddress,
+  parseApiResult,
+} from '@varelo/protocol';
 import { serverPlugin } from './app';
 import { discoveryBody } from './cli/discovery';
 import { keysToEnv } from './dev-keys';
 import { loggerOptions } from './logging';
-import { ApiTestClient, TEST_KEYS, cipher, encodeForm, sealParams, testServer } from './testing/harness';
+import {
+  ApiTestClient,
+  TEST_KEYS,
+  cipher,
+  encodeForm,
+  sealParams,
+  testServer,
+} from './testing/harness';
 
 describe('mounting and development aids', () => {
   it('mounts under a prefix on a host, next to the host own routes and parsers', async () => {
@@ -17,15 +29,26 @@ describe('mounting and development aids', () => {
     await host.register(plugin, { prefix: '/api' });
     try {
       const { body, contentType } = await encodeForm([['req', sealParams()]]);
-      const res = await host.inject({ method: 'POST', url: '/api/tool/ft/loadData', payload: body, headers: { 'content-type': contentType } });
+      const res = await host.inject({
+        method: 'POST',
+        url: '/api/tool/ft/loadData',
+        payload: body,
+        headers: { 'content-type': contentType },
+      });
       assert.equal(parseApiResult(cipher.decryptResponse(res.body)).code, 0);
       // The host keeps its JSON parser; the backend's parser and error handling stay inside the prefix.
-      assert.deepEqual((await host.inject({ method: 'POST', url: '/host/echo', payload: { a: 1 } })).json(), { a: 1 });
+      assert.deepEqual(
+        (await host.inject({ method: 'POST', url: '/host/echo', payload: { a: 1 } })).json(),
+        { a: 1 },
+      );
       assert.equal((await host.inject({ url: DISCOVERY_PATHS.primary })).body, 'discovery body');
       assert.equal((await host.inject({ url: '/api/health' })).statusCode, 200);
 
       const api = new ApiTestClient(host);
-      assert.equal((await api.post('/api/v1/svc/sms', api.smsParams('13500000001'))).envelope.code, 0);
+      assert.equal(
+        (await api.post('/api/v1/svc/sms', api.smsParams('13500000001'))).envelope.code,
+        0,
+      );
       assert.match(plugin.smsOutbox?.latestCode('13500000001') ?? '', /^\d{6}$/);
       const outbox = await host.inject({ url: '/api/dev/sms-outbox?phone=13500000001' });
       assert.equal(outbox.json().messages[0].code, plugin.smsOutbox?.latestCode('13500000001'));
@@ -37,7 +60,10 @@ describe('mounting and development aids', () => {
   it('serves the SMS outbox only in development mode', async () => {
     const app = testServer();
     try {
-      assert.equal((await app.inject({ url: '/dev/sms-outbox?phone=13500000002' })).statusCode, 404);
+      assert.equal(
+        (await app.inject({ url: '/dev/sms-outbox?phone=13500000002' })).statusCode,
+        404,
+      );
     } finally {
       await app.close();
     }
@@ -45,10 +71,22 @@ describe('mounting and development aids', () => {
 
   it('prints a discovery file that opens with the response key to pact_url + domain_url', () => {
     const env = keysToEnv(TEST_KEYS);
-    const body = discoveryBody(['--pact-url', 'http://127.0.0.1:8080', '--domain-url', '/api'], env);
-    assert.equal(discoveryBaseAddress(decodeDiscoveryFile(cipher.discovery, body)), 'http://127.0.0.1:8080/api');
-    assert.throws(() => discoveryBody(['--pact-url', 'http://x', '--domain-url', ''], env), /--domain-url/);
+    const body = discoveryBody(
+      ['--pact-url', 'http://127.0.0.1:8080', '--domain-url', '/api'],
+      env,
+    );
+    assert.equal(
+      discoveryBaseAddress(decodeDiscoveryFile(cipher.discovery, body)),
+      'http://127.0.0.1:8080/api',
+    );
+    assert.throws(
+      () => discoveryBody(['--pact-url', 'http://x', '--domain-url', ''], env),
+      /--domain-url/,
+    );
     assert.throws(() => discoveryBody(['--pact-url', 'http://x'], env), /--domain-url/);
-    assert.throws(() => discoveryBody(['--pact-url', 'http://x', '--domain-url', '/a'], {}), /VARELO_RESPONSE_KEY/);
+    assert.throws(
+      () => discoveryBody(['--pact-url', 'http://x', '--domain-url', '/a'], {}),
+      /VARELO_RESPONSE_KEY/,
+    );
   });
 });

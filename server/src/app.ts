@@ -1,6 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { PayloadCipher } from '@varelo/protocol';
-import { exampleConfigPath, loadServiceConfigFile, parseServiceConfig, type ServiceConfig } from './config/service-config';
+import {
+  exampleConfigPath,
+  loadServiceConfigFile,
+  parseServiceConfig,
+  type ServiceConfig,
+} from './config/service-config';
 import { pruneCounters } from './db/counters';
 import { openDatabase } from './db/database';
 import { pruneCodes } from './db/sms-codes';
@@ -65,8 +70,8 @@ export function serverPlugin(options: ServerOptions): VareloPlugin {
     const { db } = database;
     const timer = setInterval(() => {
       const t = now();
-      Promise.all([pruneCounters(db, t - 2 * DAY_MS), pruneCodes(db, t - DAY_MS)]).catch((err: unknown) =>
-        app.log.error({ err }, 'housekeeping failed'),
+      Promise.all([pruneCounters(db, t - 2 * DAY_MS), pruneCodes(db, t - DAY_MS)]).catch(
+        (err: unknown) => app.log.error({ err }, 'housekeeping failed'),
       );
     }, HOUSEKEEPING_MS);
     timer.unref();
@@ -97,7 +102,10 @@ export function serverPlugin(options: ServerOptions): VareloPlugin {
 
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
   };
-  return Object.assign(plugin, { settings, smsOutbox: provider instanceof SmsOutbox ? provider : undefined });
+  return Object.assign(plugin, {
+    settings,
+    smsOutbox: provider instanceof SmsOutbox ? provider : undefined,
+  });
 }
 
 const outboxes = new WeakMap<FastifyInstance, SmsOutbox>();
@@ -105,13 +113,23 @@ const outboxes = new WeakMap<FastifyInstance, SmsOutbox>();
 /** A Fastify instance serving the backend at its root. Call ready(), listen() or inject(). */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const plugin = serverPlugin(options);
-  const app = Fastify({ logger: fastifyLoggerOption(options.logger ?? false), bodyLimit: LIMITS.bodyBytes });
+  const app = Fastify({
+    logger: fastifyLoggerOption(options.logger ?? false),
+    bodyLimit: LIMITS.bodyBytes,
+  });
   app.register(plugin);
   if (plugin.smsOutbox) outboxes.set(app, plugin.smsOutbox);
   return app;
 }
 
 /** Codes the in-memory outbox of a buildServer instance holds for a phone, newest first. */
-export function readSmsOutbox(app: FastifyInstance, phone: string): { code: string; text: string; sentAt: number }[] {
-  return (outboxes.get(app)?.messagesTo(phone) ?? []).map(({ code, text, sentAt }) => ({ code, text, sentAt }));
+export function readSmsOutbox(
+  app: FastifyInstance,
+  phone: string,
+): { code: string; text: string; sentAt: number }[] {
+  return (outboxes.get(app)?.messagesTo(phone) ?? []).map(({ code, text, sentAt }) => ({
+    code,
+    text,
+    sentAt,
+  }));
 }

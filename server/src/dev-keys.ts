@@ -6,7 +6,8 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 /** Random ASCII keys and IVs of 32, 16, 32 and 16 characters, for development. */
 export function generateDevKeys(): CipherKeys {
-  const random = (n: number) => Array.from({ length: n }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+  const random = (n: number) =>
+    Array.from({ length: n }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
   return {
     requestKey: random(KEY_LENGTHS.requestKey),
     requestIv: random(KEY_LENGTHS.requestIv),

@@ -24,7 +24,10 @@ describe('logs', () => {
     const cases: [string, string][] = [
       ['/dev/sms-outbox?phone=13800138000', '/dev/sms-outbox?phone=***'],
       ['/x?access_token=abc&q=hello&from=zh', '/x?access_token=***&q=hello&from=zh'],
-      ['/sns?appid=wx1&secret=s3&code=c0de&grant_type=authorization_code', '/sns?appid=wx1&secret=***&code=***&grant_type=authorization_code'],
+      [
+        '/sns?appid=wx1&secret=s3&code=c0de&grant_type=authorization_code',
+        '/sns?appid=wx1&secret=***&code=***&grant_type=authorization_code',
+      ],
       ['/plain/path', '/plain/path'],
       ['/odd?%74oken=x&flag', '/odd?%74oken=***&flag'],
     ];
@@ -47,7 +50,10 @@ describe('logs', () => {
       mt: { baseUrl: base, clientId: 'mt-client-id', clientSecret: secrets.mtSecret },
     };
     const app = testServer(options);
-    const hooked = testServer({ ...options, sms: { provider: 'webhook', webhookUrl: `${base}/hook` } });
+    const hooked = testServer({
+      ...options,
+      sms: { provider: 'webhook', webhookUrl: `${base}/hook` },
+    });
     const api = new ApiTestClient(app);
     const phone = '13700000042';
     try {
@@ -66,8 +72,16 @@ describe('logs', () => {
       assert.match(log, /SMS delivery failed/);
       assert.match(log, /WeChat code exchange failed/);
       assert.match(log, /phone=\*\*\*/);
-      const forbidden = [phone, '13700000043', code, session.token, ...Object.values(TEST_KEYS), ...Object.values(secrets)];
-      for (const secret of forbidden) assert.ok(!log.includes(secret), `log contains ${secret.slice(0, 4)}…`);
+      const forbidden = [
+        phone,
+        '13700000043',
+        code,
+        session.token,
+        ...Object.values(TEST_KEYS),
+        ...Object.values(secrets),
+      ];
+      for (const secret of forbidden)
+        assert.ok(!log.includes(secret), `log contains ${secret.slice(0, 4)}…`);
     } finally {
       await app.close();
       await hooked.close();

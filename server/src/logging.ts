@@ -70,7 +70,12 @@ export function loggerOptions(
     },
     serializers: {
       req(req: { method?: string; url?: string; ip?: string; hostname?: string }) {
-        return { method: req.method, url: maskUrl(req.url ?? ''), host: req.hostname, remoteAddress: req.ip };
+        return {
+          method: req.method,
+          url: maskUrl(req.url ?? ''),
+          host: req.hostname,
+          remoteAddress: req.ip,
+        };
       },
     },
   };
@@ -78,7 +83,11 @@ export function loggerOptions(
 
 export type LoggerSetting = boolean | { level?: string; stream?: DestinationStream };
 
-export function fastifyLoggerOption(setting: LoggerSetting | undefined): FastifyServerOptions['logger'] {
+export function fastifyLoggerOption(
+  setting: LoggerSetting | undefined,
+): FastifyServerOptions['logger'] {
   if (setting === false) return false;
-  return loggerOptions(setting === true || setting === undefined ? {} : setting) as FastifyServerOptions['logger'];
+  return loggerOptions(
+    setting === true || setting === undefined ? {} : setting,
+  ) as FastifyServerOptions['logger'];
 }

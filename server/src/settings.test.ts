@@ -5,12 +5,19 @@ import { keysToEnv } from './dev-keys';
 import { SettingsError, settingsFromEnv } from './settings';
 import { TEST_KEYS } from './testing/harness';
 
-const base = { ...keysToEnv(TEST_KEYS), VARELO_CONFIG_FILE: 'config/example.json', VARELO_SMS_PROVIDER: 'outbox' };
+const base = {
+  ...keysToEnv(TEST_KEYS),
+  VARELO_CONFIG_FILE: 'config/example.json',
+  VARELO_SMS_PROVIDER: 'outbox',
+};
 
 describe('settings from the environment', () => {
   it('fills defaults', () => {
     const { settings, host, port } = settingsFromEnv(base);
-    assert.deepEqual([host, port, settings.databaseUrl, settings.dev, settings.trustProxy], ['127.0.0.1', 8787, 'sqlite:varelo.db', false, false]);
+    assert.deepEqual(
+      [host, port, settings.databaseUrl, settings.dev, settings.trustProxy],
+      ['127.0.0.1', 8787, 'sqlite:varelo.db', false, false],
+    );
     assert.equal(settings.sms.resendSeconds, 60);
     assert.equal(settings.mt.baseUrl, 'https://aip.baidubce.com');
   });
@@ -52,7 +59,8 @@ describe('settings from the environment', () => {
     for (const [change, name] of cases) {
       assert.throws(
         () => settingsFromEnv({ ...base, ...change }),
-        (err: unknown) => err instanceof SettingsError && err.setting === name && err.message.startsWith(name),
+        (err: unknown) =>
+          err instanceof SettingsError && err.setting === name && err.message.startsWith(name),
         name,
       );
     }
@@ -69,7 +77,11 @@ describe('settings from the environment', () => {
 
   it('stops the process at boot with a message naming the setting', () => {
     const env = { ...process.env, ...base, VARELO_REQUEST_IV: 'x' };
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], { env, encoding: 'utf8', timeout: 20_000 });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      env,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
     assert.equal(run.status, 1);
     assert.match(run.stderr, /VARELO_REQUEST_IV: must be an ASCII text of exactly 16 characters/);
     assert.doesNotMatch(run.stderr, new RegExp(TEST_KEYS.requestKey));

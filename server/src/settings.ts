@@ -113,7 +113,8 @@ function httpUrl(value: unknown, path: SettingPath, name: Namer): string {
   } catch {
     throw new SettingsError(name(path), 'must be an http(s) URL');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(name(path), 'must be an http(s) URL');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(name(path), 'must be an http(s) URL');
   return value.replace(/\/+$/, '');
 }
 
@@ -142,7 +143,8 @@ export function resolveSettings(input: SettingsInput, name: Namer = optionName):
   try {
     checkCipherKeys(input.keys ?? ({} as CipherKeys));
   } catch (err) {
-    if (err instanceof CipherKeyError) throw new SettingsError(name(err.field), err.message.replace(`${err.field} `, ''));
+    if (err instanceof CipherKeyError)
+      throw new SettingsError(name(err.field), err.message.replace(`${err.field} `, ''));
     throw err;
   }
   const sms = { ...SMS_DEFAULTS, ...stripUndefined(input.sms ?? {}) };
@@ -181,16 +183,26 @@ export function resolveSettings(input: SettingsInput, name: Namer = optionName):
       clientSecret: optionalText(mt.clientSecret, 'mt.clientSecret', name),
     },
     wechat: {
-      oauthBaseUrl: httpUrl(wechat.oauthBaseUrl ?? DEFAULT_WECHAT_OAUTH_BASE_URL, 'wechat.oauthBaseUrl', name),
+      oauthBaseUrl: httpUrl(
+        wechat.oauthBaseUrl ?? DEFAULT_WECHAT_OAUTH_BASE_URL,
+        'wechat.oauthBaseUrl',
+        name,
+      ),
       appSecret: optionalText(wechat.appSecret, 'wechat.appSecret', name),
       allowUnverified: wechat.allowUnverified ?? false,
     },
     qq: {
-      verifyUrl: qq.verifyUrl === undefined || qq.verifyUrl === '' ? undefined : httpUrl(qq.verifyUrl, 'qq.verifyUrl', name),
+      verifyUrl:
+        qq.verifyUrl === undefined || qq.verifyUrl === ''
+          ? undefined
+          : httpUrl(qq.verifyUrl, 'qq.verifyUrl', name),
     },
   };
   if ((settings.mt.clientId === undefined) !== (settings.mt.clientSecret === undefined)) {
-    throw new SettingsError(name(settings.mt.clientId ? 'mt.clientSecret' : 'mt.clientId'), 'must be set together with its pair');
+    throw new SettingsError(
+      name(settings.mt.clientId ? 'mt.clientSecret' : 'mt.clientId'),
+      'must be set together with its pair',
+    );
   }
   return settings;
 }
@@ -238,9 +250,11 @@ export function settingsFromEnv(env: Env, defaultConfigFile?: string): EnvSettin
     return raw === undefined || raw === '' ? undefined : raw;
   };
   const configFile = text('configFile') ?? (dev ? defaultConfigFile : undefined);
-  if (!configFile) throw new SettingsError(ENV_NAMES.configFile, 'is required (path of the configuration file)');
+  if (!configFile)
+    throw new SettingsError(ENV_NAMES.configFile, 'is required (path of the configuration file)');
   const provider = text('sms.provider') ?? (dev ? 'outbox' : undefined);
-  if (!provider) throw new SettingsError(ENV_NAMES['sms.provider'], 'is required: outbox or webhook');
+  if (!provider)
+    throw new SettingsError(ENV_NAMES['sms.provider'], 'is required: outbox or webhook');
   const port = envInt(env, 'port') ?? 8787;
   if (port < 1 || port > 65535) throw new SettingsError(ENV_NAMES.port, 'must be a port number');
   const settings = resolveSettings(
@@ -266,7 +280,11 @@ export function settingsFromEnv(env: Env, defaultConfigFile?: string): EnvSettin
         dailyPerAddress: envInt(env, 'sms.dailyPerAddress'),
         timeWindowSeconds: envInt(env, 'sms.timeWindowSeconds'),
       },
-      mt: { baseUrl: text('mt.baseUrl'), clientId: text('mt.clientId'), clientSecret: text('mt.clientSecret') },
+      mt: {
+        baseUrl: text('mt.baseUrl'),
+        clientId: text('mt.clientId'),
+        clientSecret: text('mt.clientSecret'),
+      },
       wechat: {
         oauthBaseUrl: text('wechat.oauthBaseUrl'),
         appSecret: text('wechat.appSecret'),

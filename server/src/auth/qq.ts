@@ -11,7 +11,11 @@ export interface QqVerifier {
  * Asks QQ whom the access token belongs to:
  * GET <verifyUrl>?access_token=…&fmt=json → {client_id, openid}.
  */
-export async function verifyQqLogin(verifier: QqVerifier, openid: string, accessToken: string): Promise<void> {
+export async function verifyQqLogin(
+  verifier: QqVerifier,
+  openid: string,
+  accessToken: string,
+): Promise<void> {
   const url = new URL(verifier.verifyUrl);
   url.searchParams.set('access_token', accessToken);
   url.searchParams.set('fmt', 'json');

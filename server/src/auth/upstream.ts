@@ -17,9 +17,15 @@ export async function fetchJsonObject(
 ): Promise<Record<string, unknown>> {
   let response: Response;
   try {
-    response = await fetchImpl(url, { ...init, signal: AbortSignal.timeout(LIMITS.upstreamTimeoutMs) });
+    response = await fetchImpl(url, {
+      ...init,
+      signal: AbortSignal.timeout(LIMITS.upstreamTimeoutMs),
+    });
   } catch (err) {
-    throw new UpstreamError(service, err instanceof Error && err.name === 'TimeoutError' ? 'timed out' : 'unreachable');
+    throw new UpstreamError(
+      service,
+      err instanceof Error && err.name === 'TimeoutError' ? 'timed out' : 'unreachable',
+    );
   }
   if (response.status !== 200) throw new UpstreamError(service, `HTTP ${response.status}`);
   const body = (await response.text()).trim();

@@ -18,12 +18,20 @@ export async function exchangeWechatCode(oauth: WechatOAuth, code: string): Prom
     code,
     grant_type: 'authorization_code',
   });
-  const body = await fetchJsonObject(oauth.fetch, 'WeChat OAuth', `${oauth.baseUrl}/sns/oauth2/access_token?${query}`, {
-    method: 'POST',
-  });
+  const body = await fetchJsonObject(
+    oauth.fetch,
+    'WeChat OAuth',
+    `${oauth.baseUrl}/sns/oauth2/access_token?${query}`,
+    {
+      method: 'POST',
+    },
+  );
   const unionid = body.unionid;
   if (typeof unionid !== 'string' || unionid === '') {
-    throw new UpstreamError('WeChat OAuth', `no unionid (errcode ${String(body.errcode ?? 'none')})`);
+    throw new UpstreamError(
+      'WeChat OAuth',
+      `no unionid (errcode ${String(body.errcode ?? 'none')})`,
+    );
   }
   return unionid;
 }

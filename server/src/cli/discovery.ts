@@ -31,9 +31,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     process.stdout.write(`${discoveryBody(process.argv.slice(2), process.env)}\n`);
   } catch (err) {
-    const message = err instanceof DiscoveryFileError || err instanceof Error ? err.message : String(err);
+    const message =
+      err instanceof DiscoveryFileError || err instanceof Error ? err.message : String(err);
     console.error(`discovery: ${message}`);
-    console.error('usage: npm run -w server discovery -- --pact-url <origin> --domain-url <path prefix>');
+    console.error(
+      'usage: npm run -w server discovery -- --pact-url <origin> --domain-url <path prefix>',
+    );
     process.exit(1);
   }
 }

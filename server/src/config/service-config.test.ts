@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { ConfigError, exampleConfigPath, loadServiceConfigFile, parseServiceConfig } from './service-config';
+import {
+  ConfigError,
+  exampleConfigPath,
+  loadServiceConfigFile,
+  parseServiceConfig,
+} from './service-config';
 
 const example = JSON.parse(readFileSync(exampleConfigPath, 'utf8')) as Record<string, unknown>;
 
@@ -20,7 +25,12 @@ describe('service configuration', () => {
   it('accepts the shipped example and fills what the app expects', () => {
     const config = loadServiceConfigFile(exampleConfigPath);
     assert.equal(config.remoteConfig.configVo.wechatAppSecret, null);
-    const sparse = parseServiceConfig({ remoteConfig: { configVo: { complaintContent: 'c', complaintTitle: 't', wechatAppId: null }, appleVo: {} } });
+    const sparse = parseServiceConfig({
+      remoteConfig: {
+        configVo: { complaintContent: 'c', complaintTitle: 't', wechatAppId: null },
+        appleVo: {},
+      },
+    });
     assert.deepEqual(sparse.remoteConfig, {
       configVo: {
         complaintContent: 'c',
@@ -36,27 +46,51 @@ describe('service configuration', () => {
       appleVo: {},
     });
     assert.deepEqual(sparse.adConfig, {});
-    assert.deepEqual(parseServiceConfig(withChange('remoteConfig.configVo.loginTypes', ['2', 3])).remoteConfig.configVo.loginTypes, ['2', 3]);
+    assert.deepEqual(
+      parseServiceConfig(withChange('remoteConfig.configVo.loginTypes', ['2', 3])).remoteConfig
+        .configVo.loginTypes,
+      ['2', 3],
+    );
   });
 
   it('refuses what the app would fail to decode, naming the key', () => {
     const cases: [string, unknown, RegExp][] = [
-      ['remoteConfig.configVo.complaintContent', undefined, /configVo\.complaintContent must be a text/],
+      [
+        'remoteConfig.configVo.complaintContent',
+        undefined,
+        /configVo\.complaintContent must be a text/,
+      ],
       ['remoteConfig.configVo.complaintContent', 5, /configVo\.complaintContent must be a text/],
       ['remoteConfig.configVo.wechatAppId', undefined, /configVo\.wechatAppId must be present/],
       ['remoteConfig.configVo.wechatAppSecret', 'secret!', /wechatAppSecret must not be set/],
-      ['remoteConfig.configVo.loginTypes', [1, 'two'], /loginTypes\[1\] must be an integer or a text of digits/],
+      [
+        'remoteConfig.configVo.loginTypes',
+        [1, 'two'],
+        /loginTypes\[1\] must be an integer or a text of digits/,
+      ],
       ['remoteConfig.configVo.loginTypes', '1,2', /loginTypes must be a list/],
       ['remoteConfig.configVo', undefined, /remoteConfig\.configVo must be an object/],
       ['adConfig.switchVo.hasVip', 'true', /adConfig\.switchVo\.hasVip must be a boolean/],
       ['adConfig.switchVo', null, /adConfig\.switchVo must be an object/],
       ['adConfig.resourceVo.vipVo.updateTime', '0', /vipVo\.updateTime must be an integer/],
-      ['adConfig.resourceVo.vipVo.targetVos', [{ targetName: 1 }], /targetVos\[0\]\.targetName must be a text/],
-      ['adConfig.resourceVo.launchPageVo.targetType', 1.5, /launchPageVo\.targetType must be an integer/],
+      [
+        'adConfig.resourceVo.vipVo.targetVos',
+        [{ targetName: 1 }],
+        /targetVos\[0\]\.targetName must be a text/,
+      ],
+      [
+        'adConfig.resourceVo.launchPageVo.targetType',
+        1.5,
+        /launchPageVo\.targetType must be an integer/,
+      ],
       ['adConfig.resourceVo.tabs', {}, /resourceVo\.tabs must be a list/],
     ];
     for (const [path, value, message] of cases) {
-      assert.throws(() => parseServiceConfig(withChange(path, value)), (err: unknown) => err instanceof ConfigError && message.test(err.message), path);
+      assert.throws(
+        () => parseServiceConfig(withChange(path, value)),
+        (err: unknown) => err instanceof ConfigError && message.test(err.message),
+        path,
+      );
     }
     assert.throws(() => loadServiceConfigFile('no/such/file.json'), /cannot be read/);
   });

@@ -1,7 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AdConfigReply, RemoteConfigReply } from '@varelo/protocol';
-import { SchemaError, bool, int, isRecord, list, nullable, object, oneOf, optional, text, type Check } from '../wire/schema';
+import {
+  SchemaError,
+  bool,
+  int,
+  isRecord,
+  list,
+  nullable,
+  object,
+  oneOf,
+  optional,
+  text,
+  type Check,
+} from '../wire/schema';
 
 /** What the server hands out: the data of "/tool/ft/loadData" and of "/tool/ad/language/translator". */
 export interface ServiceConfig {
@@ -9,7 +21,9 @@ export interface ServiceConfig {
   adConfig: AdConfigReply;
 }
 
-export const exampleConfigPath = fileURLToPath(new URL('../../config/example.json', import.meta.url));
+export const exampleConfigPath = fileURLToPath(
+  new URL('../../config/example.json', import.meta.url),
+);
 
 export class ConfigError extends Error {
   constructor(source: string, reason: string) {
@@ -20,12 +34,20 @@ export class ConfigError extends Error {
 
 const nullableText = nullable(text());
 // Keys the app reads as "text, may be null" are always sent, as null when unset.
-const textOrNull: Check<string | null> = (value, path) => (value === undefined ? null : nullableText(value, path));
-const loginType = oneOf(int(), text({ pattern: /^-?\d+$/ }), 'must be an integer or a text of digits');
+const textOrNull: Check<string | null> = (value, path) =>
+  value === undefined ? null : nullableText(value, path);
+const loginType = oneOf(
+  int(),
+  text({ pattern: /^-?\d+$/ }),
+  'must be an integer or a text of digits',
+);
 
 const noSecret: Check<null> = (value, path) => {
   if (value !== undefined && value !== null) {
-    throw new SchemaError(path, 'must not be set: the WeChat secret goes in VARELO_WECHAT_APP_SECRET and is never sent');
+    throw new SchemaError(
+      path,
+      'must not be set: the WeChat secret goes in VARELO_WECHAT_APP_SECRET and is never sent',
+    );
   }
   return null;
 };
@@ -49,7 +71,12 @@ const configVo = object(
 );
 
 const adItem = object(
-  { imageUrl: optional(text()), content: optional(text()), targetUrl: optional(text()), targetType: optional(int()) },
+  {
+    imageUrl: optional(text()),
+    content: optional(text()),
+    targetUrl: optional(text()),
+    targetType: optional(int()),
+  },
   { rest: 'keep' },
 );
 
@@ -83,7 +110,12 @@ const adConfig = object(
                 updateTime: optional(int()),
                 targetType: optional(int()),
                 targetVos: optional(
-                  list(object({ targetName: optional(text()), targetUrl: optional(text()) }, { rest: 'keep' })),
+                  list(
+                    object(
+                      { targetName: optional(text()), targetUrl: optional(text()) },
+                      { rest: 'keep' },
+                    ),
+                  ),
                 ),
               },
               { rest: 'keep' },
@@ -121,7 +153,10 @@ export function loadServiceConfigFile(file: string): ServiceConfig {
   try {
     raw = readFileSync(file, 'utf8');
   } catch (err) {
-    throw new ConfigError(file, `cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+    throw new ConfigError(
+      file,
+      `cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
   }
   let value: unknown;
   try {

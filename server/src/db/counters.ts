@@ -4,7 +4,12 @@ import type { Db } from './schema';
  * Adds one to the fixed-window counter of `key` and returns the new count.
  * One statement, so concurrent instances on one database count correctly.
  */
-export async function hitCounter(db: Db, key: string, windowMs: number, now: number): Promise<number> {
+export async function hitCounter(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<number> {
   const windowStart = Math.floor(now / windowMs) * windowMs;
   const row = await db
     .insertInto('rate_counters')

@@ -7,7 +7,9 @@ function initial(kind: DialectKind): Migration {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('users')
-        .addColumn('id', serialId, (c) => (kind === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', serialId, (c) =>
+          kind === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('phone', 'text', (c) => c.unique())
         .addColumn('wechat_unionid', 'text', (c) => c.unique())
@@ -17,7 +19,9 @@ function initial(kind: DialectKind): Migration {
       await db.schema
         .createTable('sessions')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'bigint', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
         .execute();
@@ -35,17 +39,27 @@ function initial(kind: DialectKind): Migration {
         .addColumn('rand_str', 'text', (c) => c.primaryKey())
         .addColumn('seen_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('sms_nonces_seen_at').on('sms_nonces').column('seen_at').execute();
+      await db.schema
+        .createIndex('sms_nonces_seen_at')
+        .on('sms_nonces')
+        .column('seen_at')
+        .execute();
       await db.schema
         .createTable('rate_counters')
         .addColumn('key', 'text', (c) => c.primaryKey())
         .addColumn('window_start', 'bigint', (c) => c.notNull())
         .addColumn('count', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('rate_counters_window_start').on('rate_counters').column('window_start').execute();
+      await db.schema
+        .createIndex('rate_counters_window_start')
+        .on('rate_counters')
+        .column('window_start')
+        .execute();
       await db.schema
         .createTable('feedback')
-        .addColumn('id', serialId, (c) => (kind === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', serialId, (c) =>
+          kind === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
         .addColumn('user_id', 'bigint', (c) => c.references('users.id').onDelete('set null'))
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('contact', 'text', (c) => c.notNull())
@@ -53,7 +67,9 @@ function initial(kind: DialectKind): Migration {
         .execute();
       await db.schema
         .createTable('visits')
-        .addColumn('id', serialId, (c) => (kind === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', serialId, (c) =>
+          kind === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
         .addColumn('visit_url', 'text', (c) => c.notNull())
         .addColumn('visit_time', 'bigint', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -71,9 +87,14 @@ class InlineMigrations implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, kind: DialectKind): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: new InlineMigrations(kind) }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider: new InlineMigrations(kind),
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
   }
 }

@@ -6,11 +6,19 @@ export async function addFeedback(
 ): Promise<void> {
   await db
     .insertInto('feedback')
-    .values({ user_id: entry.userId, content: entry.content, contact: entry.contact, created_at: entry.now })
+    .values({
+      user_id: entry.userId,
+      content: entry.content,
+      contact: entry.contact,
+      created_at: entry.now,
+    })
     .execute();
 }
 
-export async function addVisit(db: Db, entry: { visitUrl: string; visitTime: number; now: number }): Promise<void> {
+export async function addVisit(
+  db: Db,
+  entry: { visitUrl: string; visitTime: number; now: number },
+): Promise<void> {
   await db
     .insertInto('visits')
     .values({ visit_url: entry.visitUrl, visit_time: entry.visitTime, created_at: entry.now })

@@ -26,11 +26,22 @@ export async function storeCode(
 ): Promise<boolean> {
   const row = await db
     .insertInto('sms_codes')
-    .values({ phone: code.phone, code_hash: code.codeHash, sent_at: code.sentAt, expires_at: code.expiresAt, tries: 0 })
+    .values({
+      phone: code.phone,
+      code_hash: code.codeHash,
+      sent_at: code.sentAt,
+      expires_at: code.expiresAt,
+      tries: 0,
+    })
     .onConflict((oc) =>
       oc
         .column('phone')
-        .doUpdateSet({ code_hash: code.codeHash, sent_at: code.sentAt, expires_at: code.expiresAt, tries: 0 })
+        .doUpdateSet({
+          code_hash: code.codeHash,
+          sent_at: code.sentAt,
+          expires_at: code.expiresAt,
+          tries: 0,
+        })
         .where('sms_codes.sent_at', '<=', resendAfter),
     )
     .returning('phone')
@@ -53,7 +64,12 @@ export async function dropCode(db: Db, phone: string, codeHash: string): Promise
  * there is no live code with tries left. Counting before comparing keeps
  * concurrent guesses within the limit.
  */
-export async function takeTry(db: Db, phone: string, maxTries: number, now: number): Promise<string | undefined> {
+export async function takeTry(
+  db: Db,
+  phone: string,
+  maxTries: number,
+  now: number,
+): Promise<string | undefined> {
   const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -65,8 +81,15 @@ export async function takeTry(db: Db, phone: string, maxTries: number, now: numb
   return row?.code_hash;
 }
 
-export async function readCode(db: Db, phone: string): Promise<{ expires_at: number; tries: number } | undefined> {
-  return db.selectFrom('sms_codes').select(['expires_at', 'tries']).where('phone', '=', phone).executeTakeFirst();
+export async function readCode(
+  db: Db,
+  phone: string,
+): Promise<{ expires_at: number; tries: number } | undefined> {
+  return db
+    .selectFrom('sms_codes')
+    .select(['expires_at', 'tries'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
 }
 
 export async function pruneCodes(db: Db, olderThan: number): Promise<void> {

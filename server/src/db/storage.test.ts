@@ -35,18 +35,35 @@ for (const kind of testDatabaseKinds()) {
 
     it('counts concurrent hits exactly and starts each window afresh', async () => {
       const now = 1_000_000;
-      const counts = await Promise.all(Array.from({ length: 40 }, () => hitCounter(open.db, 'k', 60_000, now)));
-      assert.deepEqual([...counts].sort((a, b) => a - b), Array.from({ length: 40 }, (_, i) => i + 1));
+      const counts = await Promise.all(
+        Array.from({ length: 40 }, () => hitCounter(open.db, 'k', 60_000, now)),
+      );
+      assert.deepEqual(
+        [...counts].sort((a, b) => a - b),
+        Array.from({ length: 40 }, (_, i) => i + 1),
+      );
       assert.equal(await hitCounter(open.db, 'k', 60_000, now + 60_000), 1);
     });
 
     it('stores a code only after the resend wait, atomically', async () => {
-      const code = (sentAt: number) => ({ phone: '13600000000', codeHash: `h${sentAt}`, sentAt, expiresAt: sentAt + 300_000 });
+      const code = (sentAt: number) => ({
+        phone: '13600000000',
+        codeHash: `h${sentAt}`,
+        sentAt,
+        expiresAt: sentAt + 300_000,
+      });
       assert.equal(await storeCode(open.db, code(0), -60_000), true);
-      const racing = await Promise.all([1, 2, 3, 4].map((i) => storeCode(open.db, code(i), -60_000 + i)));
+      const racing = await Promise.all(
+        [1, 2, 3, 4].map((i) => storeCode(open.db, code(i), -60_000 + i)),
+      );
       assert.deepEqual(racing, [false, false, false, false]);
       assert.equal(await storeCode(open.db, code(60_000), 0), true);
-      assert.deepEqual(await Promise.all([recordNonce(open.db, 'r1', 0), recordNonce(open.db, 'r1', 0)]).then((r) => r.sort()), [false, true]);
+      assert.deepEqual(
+        await Promise.all([recordNonce(open.db, 'r1', 0), recordNonce(open.db, 'r1', 0)]).then(
+          (r) => r.sort(),
+        ),
+        [false, true],
+      );
     });
   });
 }

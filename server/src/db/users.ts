@@ -8,30 +8,59 @@ export interface UserRow {
 }
 
 /** The user with this identity, created on first login. */
-export async function findOrCreateUser(db: Db, column: IdentityColumn, value: string, now: number): Promise<UserRow> {
+export async function findOrCreateUser(
+  db: Db,
+  column: IdentityColumn,
+  value: string,
+  now: number,
+): Promise<UserRow> {
   await db
     .insertInto('users')
     .values({ created_at: now, [column]: value })
     .onConflict((oc) => oc.column(column).doNothing())
     .execute();
-  return db.selectFrom('users').select(['id', 'created_at']).where(column, '=', value).executeTakeFirstOrThrow();
+  return db
+    .selectFrom('users')
+    .select(['id', 'created_at'])
+    .where(column, '=', value)
+    .executeTakeFirstOrThrow();
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').select(['id', 'created_at']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['id', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
-export async function createSession(db: Db, userId: number, tokenHash: string, now: number): Promise<void> {
-  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now }).execute();
+export async function createSession(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now })
+    .execute();
 }
 
 export async function findSessionUser(db: Db, tokenHash: string): Promise<number | undefined> {
-  const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst();
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
   return row?.user_id;
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+  await db
+    .updateTable('sessions')
+    .set({ last_seen_at: now })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
 /**
@@ -40,10 +69,15 @@ export async function touchSession(db: Db, tokenHash: string, now: number): Prom
  */
 export async function deleteUser(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    const user = await tx.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+    const user = await tx
+      .selectFrom('users')
+      .select('phone')
+      .where('id', '=', userId)
+      .executeTakeFirst();
     if (!user) return;
     await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    if (user.phone !== null) await tx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
+    if (user.phone !== null)
+      await tx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
     await tx.updateTable('feedback').set({ user_id: null }).where('user_id', '=', userId).execute();
     await tx.deleteFrom('users').where('id', '=', userId).execute();
   });

@@ -23,15 +23,28 @@ describe('MT token broker', () => {
 
   it('obtains a token by client credentials, shares it, and renews it shortly before it expires', async () => {
     const clock = new TestClock();
-    const app = testServer({ now: clock.now, mt: { baseUrl: base, clientId: 'client-id-1', clientSecret: 'client-secret-1' } });
+    const app = testServer({
+      now: clock.now,
+      mt: { baseUrl: base, clientId: 'client-id-1', clientSecret: 'client-secret-1' },
+    });
     const api = new ApiTestClient(app);
     try {
-      const session = api.sessionOf(await api.post('/tool/user/login/v1', { udid: 'mt-device500-221' }));
+      const session = api.sessionOf(
+        await api.post('/tool/user/login/v1', { udid: 'mt-device500-221' }),
+      );
       calls.length = 0;
-      answer = { status: 200, body: { access_token: 'tok-1', expires_in: 2592000, refresh_token: 'r' } };
-      const replies = await Promise.all([1, 2, 3].map(() => api.post('/tool/mt/token', {}, session)));
-      for (const r of replies) assert.deepEqual(r.envelope.data, { access_token: 'tok-1', expires_in: 2592000 });
-      assert.deepEqual(calls, ['POST /oauth/2.0/token?grant_type=client_credentials&client_id=client-id-1&client_secret=client-secret-1']);
+      answer = {
+        status: 200,
+        body: { access_token: 'tok-1', expires_in: 2592000, refresh_token: 'r' },
+      };
+      const replies = await Promise.all(
+        [1, 2, 3].map(() => api.post('/tool/mt/token', {}, session)),
+      );
+      for (const r of replies)
+        assert.deepEqual(r.envelope.data, { access_token: 'tok-1', expires_in: 2592000 });
+      assert.deepEqual(calls, [
+        'POST /oauth/2.0/token?grant_type=client_credentials&client_id=client-id-1&client_secret=client-secret-1',
+      ]);
 
       clock.advance(2592000 - 400);
       answer = { status: 200, body: { access_token: 'tok-2', expires_in: 2592000 } };
@@ -51,7 +64,9 @@ describe('MT token broker', () => {
     const unconfigured = testServer();
     const api = new ApiTestClient(app);
     try {
-      const session = api.sessionOf(await api.post('/tool/user/login/v1', { udid: 'mt-device-2500-221' }));
+      const session = api.sessionOf(
+        await api.post('/tool/user/login/v1', { udid: 'mt-device-2500-221' }),
+      );
       calls.length = 0;
       for (const bad of [
         { status: 200, body: { error: 'invalid_client', error_description: 'unknown client id' } },
@@ -60,13 +75,21 @@ describe('MT token broker', () => {
       ]) {
         answer = bad;
         const reply = await api.post('/tool/mt/token', {}, session);
-        assert.deepEqual([reply.envelope.message, reply.envelope.login], [MESSAGES.mtUnavailable, false]);
+        assert.deepEqual(
+          [reply.envelope.message, reply.envelope.login],
+          [MESSAGES.mtUnavailable, false],
+        );
       }
       assert.equal(calls.length, 3, 'each failure asks again');
 
       const other = new ApiTestClient(unconfigured);
-      const s2 = other.sessionOf(await other.post('/tool/user/login/v1', { udid: 'mt-device-3500-221' }));
-      assert.equal((await other.post('/tool/mt/token', {}, s2)).envelope.message, MESSAGES.mtUnavailable);
+      const s2 = other.sessionOf(
+        await other.post('/tool/user/login/v1', { udid: 'mt-device-3500-221' }),
+      );
+      assert.equal(
+        (await other.post('/tool/mt/token', {}, s2)).envelope.message,
+        MESSAGES.mtUnavailable,
+      );
     } finally {
       await app.close();
       await unconfigured.close();

@@ -5,7 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { readSmsOutbox, type ServerOptions } from '../app';
 import { openDatabase } from '../db/database';
 import { MESSAGES } from '../messages';
-import { ApiTestClient, TestClock, testDatabaseKinds, testServer, type Credentials, type TestDatabase } from '../testing/harness';
+import {
+  ApiTestClient,
+  TestClock,
+  testDatabaseKinds,
+  testServer,
+  type Credentials,
+  type TestDatabase,
+} from '../testing/harness';
 
 const SMS = '/v1/svc/sms';
 const LOGIN = '/tool/user/login/v1';
@@ -14,7 +21,11 @@ const DELETE = '/api/user/logout';
 const FEEDBACK = '/api/v1/svc/feedback/add';
 
 /** A stand-in for the WeChat OAuth and QQ endpoints that records what it was asked. */
-async function startIdentityStub(): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
+async function startIdentityStub(): Promise<{
+  url: string;
+  seen: string[];
+  close(): Promise<void>;
+}> {
   const seen: string[] = [];
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://stub');
@@ -22,7 +33,13 @@ async function startIdentityStub(): Promise<{ url: string; seen: string[]; close
     res.setHeader('content-type', 'application/json');
     if (url.pathname === '/sns/oauth2/access_token') {
       const code = url.searchParams.get('code');
-      res.end(JSON.stringify(code === 'good-code' ? { access_token: 'a', openid: 'o', unionid: 'union-1' } : { errcode: 40029, errmsg: 'invalid code' }));
+      res.end(
+        JSON.stringify(
+          code === 'good-code'
+            ? { access_token: 'a', openid: 'o', unionid: 'union-1' }
+            : { errcode: 40029, errmsg: 'invalid code' },
+        ),
+      );
     } else if (url.pathname === '/oauth2.0/me') {
       const token = url.searchParams.get('access_token');
       const openid = token === 'qq-token-1' ? 'openid-1' : 'someone-else';
@@ -34,7 +51,11 @@ async function startIdentityStub(): Promise<{ url: string; seen: string[]; close
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}`, seen, close: () => new Promise((r) => server.close(() => r())) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
 }
 
 for (const kind of testDatabaseKinds()) {
@@ -75,7 +96,10 @@ for (const kind of testDatabaseKinds()) {
 
       const auto = await api.post(AUTO, { userId: first.userId }, first);
       assert.equal(auto.envelope.code, 0);
-      const data = auto.envelope.data as { userVo: { userId: unknown }; userTokenVo: { token: unknown } };
+      const data = auto.envelope.data as {
+        userVo: { userId: unknown };
+        userTokenVo: { token: unknown };
+      };
       assert.equal(data.userVo.userId, first.userId);
       assert.equal(typeof data.userVo.userId, 'number');
       assert.equal(data.userTokenVo.token, first.token);
@@ -89,7 +113,11 @@ for (const kind of testDatabaseKinds()) {
       const params = api.smsParams(phone, clock.ms);
       const cases: [string, Record<string, unknown>, string][] = [
         ['bad signature', { ...params, sign: '0'.repeat(32) }, MESSAGES.smsBadSign],
-        ['lower-case signature', { ...params, sign: String(params.sign).toLowerCase() }, MESSAGES.smsBadSign],
+        [
+          'lower-case signature',
+          { ...params, sign: String(params.sign).toLowerCase() },
+          MESSAGES.smsBadSign,
+        ],
         ['time 6 minutes behind', api.smsParams(phone, clock.ms - 360_000), MESSAGES.smsStaleTime],
         ['time 6 minutes ahead', api.smsParams(phone, clock.ms + 360_000), MESSAGES.smsStaleTime],
         ['phone not starting with 1', api.smsParams('23900000002', clock.ms), MESSAGES.badPhone],
@@ -100,7 +128,11 @@ for (const kind of testDatabaseKinds()) {
         assert.equal(reply.envelope.message, message, name);
         assert.equal(reply.envelope.login, false, name);
       }
-      assert.equal((await api.post(SMS, api.smsParams(phone, clock.ms - 290_000))).envelope.code, 0, 'within 5 minutes');
+      assert.equal(
+        (await api.post(SMS, api.smsParams(phone, clock.ms - 290_000))).envelope.code,
+        0,
+        'within 5 minutes',
+      );
       clock.advance(61);
       const replay = await api.post(SMS, params);
       assert.equal(replay.envelope.code, 0, 'first use of this randStr');
@@ -109,9 +141,13 @@ for (const kind of testDatabaseKinds()) {
     });
 
     it('allows one send per phone per minute and caps sends per phone and per address per day', async () => {
-      const { api, clock } = await server({ sms: { dailyPerPhone: 3, dailyPerAddress: 4 }, trustProxy: 1 });
+      const { api, clock } = await server({
+        sms: { dailyPerPhone: 3, dailyPerAddress: 4 },
+        trustProxy: 1,
+      });
       const phone = '13900000003';
-      const send = (p: string, address = '203.0.113.7') => api.post(SMS, api.smsParams(p, clock.ms), undefined, { 'x-forwarded-for': address });
+      const send = (p: string, address = '203.0.113.7') =>
+        api.post(SMS, api.smsParams(p, clock.ms), undefined, { 'x-forwarded-for': address });
       assert.equal((await send(phone)).envelope.code, 0);
       clock.advance(30);
       assert.equal((await send(phone)).envelope.message, MESSAGES.smsResendTooSoon);
@@ -120,10 +156,18 @@ for (const kind of testDatabaseKinds()) {
       clock.advance(61);
       assert.equal((await send(phone)).envelope.code, 0);
       clock.advance(61);
-      assert.equal((await send(phone)).envelope.message, MESSAGES.smsDailyCap, 'fourth send of the day to one phone');
+      assert.equal(
+        (await send(phone)).envelope.message,
+        MESSAGES.smsDailyCap,
+        'fourth send of the day to one phone',
+      );
       // A refused send does not count: the address has used 3 of its 4.
       assert.equal((await send('13900000004')).envelope.code, 0);
-      assert.equal((await send('13900000005')).envelope.message, MESSAGES.smsDailyCap, 'fifth send from one address');
+      assert.equal(
+        (await send('13900000005')).envelope.message,
+        MESSAGES.smsDailyCap,
+        'fifth send from one address',
+      );
       assert.equal((await send('13900000005', '198.51.100.9')).envelope.code, 0, 'another address');
     });
 
@@ -142,15 +186,33 @@ for (const kind of testDatabaseKinds()) {
 
       const code = await sendCode('13900000007');
       const wrong = code === '000000' ? '111111' : '000000';
-      for (let i = 0; i < 5; i++) assert.equal((await login('13900000007', wrong)).envelope.message, MESSAGES.codeWrong);
-      assert.equal((await login('13900000007', code)).envelope.message, MESSAGES.codeTooManyTries, 'sixth try');
+      for (let i = 0; i < 5; i++)
+        assert.equal((await login('13900000007', wrong)).envelope.message, MESSAGES.codeWrong);
+      assert.equal(
+        (await login('13900000007', code)).envelope.message,
+        MESSAGES.codeTooManyTries,
+        'sixth try',
+      );
 
       clock.advance(61);
       const fresh = await sendCode('13900000007');
-      for (let i = 0; i < 4; i++) await login('13900000007', fresh === '000000' ? '111111' : '000000');
-      assert.equal((await login('13900000007', fresh)).envelope.code, 0, 'the fifth try may still be right');
-      assert.equal((await login('13900000007', fresh)).envelope.message, MESSAGES.codeMissing, 'a code logs in once');
-      assert.equal((await api.post(LOGIN, { ccode: '86', phone: '13900000007', code: fresh })).envelope.message, MESSAGES.invalidRequest);
+      for (let i = 0; i < 4; i++)
+        await login('13900000007', fresh === '000000' ? '111111' : '000000');
+      assert.equal(
+        (await login('13900000007', fresh)).envelope.code,
+        0,
+        'the fifth try may still be right',
+      );
+      assert.equal(
+        (await login('13900000007', fresh)).envelope.message,
+        MESSAGES.codeMissing,
+        'a code logs in once',
+      );
+      assert.equal(
+        (await api.post(LOGIN, { ccode: '86', phone: '13900000007', code: fresh })).envelope
+          .message,
+        MESSAGES.invalidRequest,
+      );
     });
 
     it('counts concurrent guesses against the limit', async () => {
@@ -158,9 +220,16 @@ for (const kind of testDatabaseKinds()) {
       assert.equal((await api.post(SMS, api.smsParams('13900000008', clock.ms))).envelope.code, 0);
       const code = readSmsOutbox(app, '13900000008')[0]?.code as string;
       const wrong = code === '000000' ? '111111' : '000000';
-      const replies = await Promise.all(Array.from({ length: 12 }, () => api.post(LOGIN, { ccode: 86, phone: '13900000008', code: wrong })));
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          api.post(LOGIN, { ccode: 86, phone: '13900000008', code: wrong }),
+        ),
+      );
       assert.equal(replies.filter((r) => r.envelope.message === MESSAGES.codeWrong).length, 5);
-      assert.equal((await api.post(LOGIN, { ccode: 86, phone: '13900000008', code })).envelope.message, MESSAGES.codeTooManyTries);
+      assert.equal(
+        (await api.post(LOGIN, { ccode: 86, phone: '13900000008', code })).envelope.message,
+        MESSAGES.codeTooManyTries,
+      );
     });
 
     it('logs in by WeChat code (exchanged by the server), QQ with verification, and device id', async () => {
@@ -169,19 +238,44 @@ for (const kind of testDatabaseKinds()) {
       const again = api.sessionOf(await api.post(LOGIN, { wechatCode: 'good-code' }));
       assert.equal(again.userId, wechat.userId);
       const exchange = stub.seen.find((s) => s.startsWith('POST /sns/oauth2/access_token'));
-      assert.match(exchange ?? '', /appid=wx0000000000000000&secret=wechat-secret-value&code=good-code&grant_type=authorization_code/);
-      assert.equal((await api.post(LOGIN, { wechatCode: 'bad-code' })).envelope.message, MESSAGES.wechatFailed);
-      assert.equal((await api.post(LOGIN, { wechat: 'union-1' })).envelope.message, MESSAGES.wechatUnverified);
+      assert.match(
+        exchange ?? '',
+        /appid=wx0000000000000000&secret=wechat-secret-value&code=good-code&grant_type=authorization_code/,
+      );
+      assert.equal(
+        (await api.post(LOGIN, { wechatCode: 'bad-code' })).envelope.message,
+        MESSAGES.wechatFailed,
+      );
+      assert.equal(
+        (await api.post(LOGIN, { wechat: 'union-1' })).envelope.message,
+        MESSAGES.wechatUnverified,
+      );
 
-      assert.equal(api.sessionOf(await api.post(LOGIN, { qq: 'openid-1', qqAccessToken: 'qq-token-1' })).userId > 0, true);
-      assert.equal((await api.post(LOGIN, { qq: 'openid-1', qqAccessToken: 'stolen' })).envelope.message, MESSAGES.qqFailed);
+      assert.equal(
+        api.sessionOf(await api.post(LOGIN, { qq: 'openid-1', qqAccessToken: 'qq-token-1' }))
+          .userId > 0,
+        true,
+      );
+      assert.equal(
+        (await api.post(LOGIN, { qq: 'openid-1', qqAccessToken: 'stolen' })).envelope.message,
+        MESSAGES.qqFailed,
+      );
       assert.equal((await api.post(LOGIN, { qq: 'openid-1' })).envelope.message, MESSAGES.qqFailed);
 
       const device = api.sessionOf(await api.post(LOGIN, { udid: 'device-abc500-221' }));
-      assert.equal(api.sessionOf(await api.post(LOGIN, { udid: 'device-abc500-221' })).userId, device.userId);
+      assert.equal(
+        api.sessionOf(await api.post(LOGIN, { udid: 'device-abc500-221' })).userId,
+        device.userId,
+      );
       assert.notEqual(device.userId, wechat.userId);
-      assert.equal((await api.post(LOGIN, { udid: 'device-abc' })).envelope.message, MESSAGES.udidInvalid);
-      assert.equal((await api.post(LOGIN, { udid: 'x500-221', qq: 'openid-1' })).envelope.message, MESSAGES.invalidRequest);
+      assert.equal(
+        (await api.post(LOGIN, { udid: 'device-abc' })).envelope.message,
+        MESSAGES.udidInvalid,
+      );
+      assert.equal(
+        (await api.post(LOGIN, { udid: 'x500-221', qq: 'openid-1' })).envelope.message,
+        MESSAGES.invalidRequest,
+      );
       assert.equal((await api.post(LOGIN, {})).envelope.message, MESSAGES.invalidRequest);
     });
 
@@ -189,7 +283,10 @@ for (const kind of testDatabaseKinds()) {
       const { api } = await server({ wechat: { allowUnverified: true } });
       assert.equal((await api.post(LOGIN, { wechat: 'union-2' })).envelope.code, 0);
       assert.equal((await api.post(LOGIN, { qq: 'openid-2' })).envelope.code, 0);
-      assert.equal((await api.post(LOGIN, { wechatCode: 'good-code' })).envelope.message, MESSAGES.wechatUnavailable);
+      assert.equal(
+        (await api.post(LOGIN, { wechatCode: 'good-code' })).envelope.message,
+        MESSAGES.wechatUnavailable,
+      );
     });
 
     it('checks sessions where they matter and nowhere else', async () => {
@@ -205,15 +302,32 @@ for (const kind of testDatabaseKinds()) {
       ] as const) {
         for (const creds of [stale, others, undefined]) {
           const reply = await api.post(path, params, creds);
-          assert.equal(reply.envelope.login, true, `${path} with ${creds ? 'a rejected' : 'no'} session`);
+          assert.equal(
+            reply.envelope.login,
+            true,
+            `${path} with ${creds ? 'a rejected' : 'no'} session`,
+          );
           assert.notEqual(reply.envelope.code, 0);
         }
       }
-      assert.equal((await api.post(AUTO, { userId: session.userId + 1 }, session)).envelope.login, true, 'userId of another user');
+      assert.equal(
+        (await api.post(AUTO, { userId: session.userId + 1 }, session)).envelope.login,
+        true,
+        'userId of another user',
+      );
       for (const path of ['/tool/ft/loadData', '/tool/ad/language/translator']) {
         assert.equal((await api.post(path, {}, stale)).envelope.code, 0, path);
       }
-      assert.equal((await api.post('/tool/visit/callback', { visitUrl: 'http://x/tool/ft/loadData', visitTime: 12 }, stale)).envelope.code, 0);
+      assert.equal(
+        (
+          await api.post(
+            '/tool/visit/callback',
+            { visitUrl: 'http://x/tool/ft/loadData', visitTime: 12 },
+            stale,
+          )
+        ).envelope.code,
+        0,
+      );
     });
 
     it('takes feedback within its limits', async () => {
@@ -226,18 +340,30 @@ for (const kind of testDatabaseKinds()) {
         [{ content: 'ok', contact: '1'.repeat(51) }, MESSAGES.feedbackContactTooLong],
         [{ content: 'ok' }, MESSAGES.invalidRequest],
       ];
-      for (const [params, message] of cases) assert.equal((await api.post(FEEDBACK, params, session)).envelope.message, message);
+      for (const [params, message] of cases)
+        assert.equal((await api.post(FEEDBACK, params, session)).envelope.message, message);
       // 200 characters, emoji counted once each, with surrounding spaces trimmed.
-      const full = await api.post(FEEDBACK, { content: ` ${'🙂'.repeat(200)} `, contact: '1'.repeat(50) }, session);
+      const full = await api.post(
+        FEEDBACK,
+        { content: ` ${'🙂'.repeat(200)} `, contact: '1'.repeat(50) },
+        session,
+      );
       assert.equal(full.envelope.code, 0);
     });
 
     it('deletes the account: the token is refused everywhere afterwards and a new login is a new user', async () => {
       const { api } = await server();
       const session = await api.loginByPhone('13900000011');
-      assert.equal((await api.post(FEEDBACK, { content: 'keep me', contact: 'c' }, session)).envelope.code, 0);
+      assert.equal(
+        (await api.post(FEEDBACK, { content: 'keep me', contact: 'c' }, session)).envelope.code,
+        0,
+      );
       assert.equal((await api.post(DELETE, {}, session)).envelope.code, 0);
-      for (const [path, params] of [[AUTO, { userId: session.userId }], [DELETE, {}], [FEEDBACK, { content: 'a', contact: 'b' }]] as const) {
+      for (const [path, params] of [
+        [AUTO, { userId: session.userId }],
+        [DELETE, {}],
+        [FEEDBACK, { content: 'a', contact: 'b' }],
+      ] as const) {
         assert.equal((await api.post(path, params, session)).envelope.login, true, path);
       }
       // The SMS state went with the account, so the number can sign up again at once, as a new user.
@@ -246,9 +372,23 @@ for (const kind of testDatabaseKinds()) {
 
       const { db, close } = await openDatabase(database.url);
       try {
-        const kept = await db.selectFrom('feedback').select(['user_id', 'content']).where('content', '=', 'keep me').execute();
+        const kept = await db
+          .selectFrom('feedback')
+          .select(['user_id', 'content'])
+          .where('content', '=', 'keep me')
+          .execute();
         assert.deepEqual(kept, [{ user_id: null, content: 'keep me' }]);
-        const sessions = await db.selectFrom('sessions').select('user_id').where('user_id', '=', session.userId).execute();
+        const visits = await db
+          .selectFrom('visits')
+          .select(['visit_url', 'visit_time'])
+          .where('visit_time', '=', 12)
+          .execute();
+        assert.deepEqual(visits, [{ visit_url: 'http://x/tool/ft/loadData', visit_time: 12 }]);
+        const sessions = await db
+          .selectFrom('sessions')
+          .select('user_id')
+          .where('user_id', '=', session.userId)
+          .execute();
         assert.equal(sessions.length, 0);
       } finally {
         await close();

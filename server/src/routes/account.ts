@@ -6,7 +6,15 @@ import { exchangeWechatCode } from '../auth/wechat';
 import type { ServiceConfig } from '../config/service-config';
 import { addFeedback } from '../db/records';
 import type { Db } from '../db/schema';
-import { createSession, deleteUser, findOrCreateUser, findUser, touchSession, type IdentityColumn, type UserRow } from '../db/users';
+import {
+  createSession,
+  deleteUser,
+  findOrCreateUser,
+  findUser,
+  touchSession,
+  type IdentityColumn,
+  type UserRow,
+} from '../db/users';
 import { BusinessError, invalidRequest, loginExpired } from '../errors';
 import { LIMITS } from '../limits';
 import { MESSAGES } from '../messages';
@@ -67,7 +75,11 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
   );
 
   /** Which identity the login request proves; exactly one method per request. */
-  async function identify(p: LoginParams, log: { warn(obj: object, msg: string): void }, now: number) {
+  async function identify(
+    p: LoginParams,
+    log: { warn(obj: object, msg: string): void },
+    now: number,
+  ) {
     const methods = [
       p.phone !== undefined || p.code !== undefined || p.ccode !== undefined,
       p.wechatCode !== undefined,
@@ -90,7 +102,12 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
       if (p.wechatCode === '') throw new BusinessError(MESSAGES.wechatFailed);
       try {
         const unionid = await exchangeWechatCode(
-          { baseUrl: settings.wechat.oauthBaseUrl, appId, appSecret: settings.wechat.appSecret, fetch: deps.fetch },
+          {
+            baseUrl: settings.wechat.oauthBaseUrl,
+            appId,
+            appSecret: settings.wechat.appSecret,
+            fetch: deps.fetch,
+          },
           p.wechatCode,
         );
         return { column: 'wechat_unionid' as IdentityColumn, value: unionid };
@@ -112,7 +129,11 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
         if (!p.qqAccessToken) throw new BusinessError(MESSAGES.qqFailed);
         try {
           await verifyQqLogin(
-            { verifyUrl: settings.qq.verifyUrl, appId: config.remoteConfig.configVo.qqAppId, fetch: deps.fetch },
+            {
+              verifyUrl: settings.qq.verifyUrl,
+              appId: config.remoteConfig.configVo.qqAppId,
+              fetch: deps.fetch,
+            },
             p.qq,
             p.qqAccessToken,
           );
@@ -132,13 +153,17 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
     return { column: 'udid' as IdentityColumn, value: udid };
   }
 
-  api.post(API_PATHS.login, { params: loginParams, limited: true }, async ({ params, now, log }) => {
-    const { column, value } = await identify(params, log, now);
-    const user = await findOrCreateUser(db, column, value, now);
-    const token = newSessionToken();
-    await createSession(db, user.id, sha256Hex(token), now);
-    return loginReply(user, token);
-  });
+  api.post(
+    API_PATHS.login,
+    { params: loginParams, limited: true },
+    async ({ params, now, log }) => {
+      const { column, value } = await identify(params, log, now);
+      const user = await findOrCreateUser(db, column, value, now);
+      const token = newSessionToken();
+      await createSession(db, user.id, sha256Hex(token), now);
+      return loginReply(user, token);
+    },
+  );
 
   // The token is not rotated: the app's preference writes are not awaited and a
   // concurrent request may still carry it.
@@ -154,21 +179,33 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
     },
   );
 
-  api.postWithSession(API_PATHS.deleteAccount, { params: object({}), limited: true }, async ({ session }) => {
-    await deleteUser(db, session.userId);
-    return null;
-  });
+  api.postWithSession(
+    API_PATHS.deleteAccount,
+    { params: object({}), limited: true },
+    async ({ session }) => {
+      await deleteUser(db, session.userId);
+      return null;
+    },
+  );
 
   api.postWithSession(
     API_PATHS.feedback,
-    { params: object({ content: text({ max: 4 * LIMITS.feedbackContent }), contact: text({ max: 4 * LIMITS.feedbackContact }) }), limited: true },
+    {
+      params: object({
+        content: text({ max: 4 * LIMITS.feedbackContent }),
+        contact: text({ max: 4 * LIMITS.feedbackContact }),
+      }),
+      limited: true,
+    },
     async ({ params, session, now }) => {
       const content = params.content.trim();
       const contact = params.contact.trim();
       if (content === '') throw new BusinessError(MESSAGES.feedbackContentEmpty);
-      if (charCount(content) > LIMITS.feedbackContent) throw new BusinessError(MESSAGES.feedbackContentTooLong);
+      if (charCount(content) > LIMITS.feedbackContent)
+        throw new BusinessError(MESSAGES.feedbackContentTooLong);
       if (contact === '') throw new BusinessError(MESSAGES.feedbackContactEmpty);
-      if (charCount(contact) > LIMITS.feedbackContact) throw new BusinessError(MESSAGES.feedbackContactTooLong);
+      if (charCount(contact) > LIMITS.feedbackContact)
+        throw new BusinessError(MESSAGES.feedbackContactTooLong);
       await addFeedback(db, { userId: session.userId, content, contact, now });
       return null;
     },

@@ -19,7 +19,8 @@ export function registerHealthRoute(app: FastifyInstance, db: Db): void {
 export function registerDevRoutes(app: FastifyInstance, provider: SmsProvider): void {
   app.get<{ Querystring: { phone?: string } }>('/dev/sms-outbox', async (request, reply) => {
     const phone = request.query.phone;
-    if (typeof phone !== 'string' || phone === '') return reply.code(400).send({ message: 'phone is required' });
+    if (typeof phone !== 'string' || phone === '')
+      return reply.code(400).send({ message: 'phone is required' });
     const messages = provider instanceof SmsOutbox ? provider.messagesTo(phone) : [];
     return { phone, messages: messages.map(({ code, text, sentAt }) => ({ code, text, sentAt })) };
   });

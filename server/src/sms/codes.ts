@@ -39,7 +39,8 @@ export class SmsCodes {
     // A randStr outlives the time window by a margin, so replays stay refused
     // for as long as the signature would be accepted.
     await pruneNonces(this.db, now - 3 * s.timeWindowSeconds * 1000);
-    if (!(await recordNonce(this.db, req.randStr, now))) throw new BusinessError(MESSAGES.smsReplayed);
+    if (!(await recordNonce(this.db, req.randStr, now)))
+      throw new BusinessError(MESSAGES.smsReplayed);
 
     const code = newSmsCode();
     const codeHash = smsCodeHash(req.phone, code);
@@ -51,7 +52,9 @@ export class SmsCodes {
       );
       if (!stored) throw tooManyRequests(MESSAGES.smsResendTooSoon);
       // Phone numbers are personal data: the counters key them by hash.
-      if ((await hitCounter(tx, `sms:phone:${sha256Hex(req.phone)}`, DAY_MS, now)) > s.dailyPerPhone) {
+      if (
+        (await hitCounter(tx, `sms:phone:${sha256Hex(req.phone)}`, DAY_MS, now)) > s.dailyPerPhone
+      ) {
         throw tooManyRequests(MESSAGES.smsDailyCap);
       }
       if ((await hitCounter(tx, `sms:addr:${address}`, DAY_MS, now)) > s.dailyPerAddress) {
@@ -64,7 +67,10 @@ export class SmsCodes {
     } catch (err) {
       // Without a delivered code the resend wait would only block the user.
       await dropCode(this.db, req.phone, codeHash);
-      this.log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'SMS delivery failed');
+      this.log.error(
+        { err: { message: err instanceof Error ? err.message : String(err) } },
+        'SMS delivery failed',
+      );
       throw new BusinessError(MESSAGES.smsSendFailed);
     }
   }

@@ -41,11 +41,16 @@ export interface Reply {
 }
 
 /** A multipart body as a browser or Node would send it. */
-export async function encodeForm(fields: [string, string][]): Promise<{ body: Buffer; contentType: string }> {
+export async function encodeForm(
+  fields: [string, string][],
+): Promise<{ body: Buffer; contentType: string }> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   const response = new Response(form);
-  return { body: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type') as string };
+  return {
+    body: Buffer.from(await response.arrayBuffer()),
+    contentType: response.headers.get('content-type') as string,
+  };
 }
 
 export function sealParams(params: Record<string, unknown> = {}): string {
@@ -59,12 +64,21 @@ export class ApiTestClient {
     private readonly headers: Record<string, string> = {},
   ) {}
 
-  async postForm(path: string, fields: [string, string][], headers: Record<string, string> = {}): Promise<Reply> {
+  async postForm(
+    path: string,
+    fields: [string, string][],
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
     const { body, contentType } = await encodeForm(fields);
     return this.postRaw(path, body, contentType, headers);
   }
 
-  async postRaw(path: string, body: Buffer | string, contentType: string, headers: Record<string, string> = {}): Promise<Reply> {
+  async postRaw(
+    path: string,
+    body: Buffer | string,
+    contentType: string,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
     const res = await this.app.inject({
       method: 'POST',
       url: path,
@@ -75,13 +89,22 @@ export class ApiTestClient {
       status: res.statusCode,
       contentType: res.headers['content-type'] as string | undefined,
       body: res.body,
-      envelope: res.statusCode === 200 ? parseApiResult(cipher.decryptResponse(res.body)) : { login: false, message: '' },
+      envelope:
+        res.statusCode === 200
+          ? parseApiResult(cipher.decryptResponse(res.body))
+          : { login: false, message: '' },
     };
   }
 
-  post(path: string, params: Record<string, unknown> = {}, session?: Credentials, headers?: Record<string, string>): Promise<Reply> {
+  post(
+    path: string,
+    params: Record<string, unknown> = {},
+    session?: Credentials,
+    headers?: Record<string, string>,
+  ): Promise<Reply> {
     const fields: [string, string][] = [[FORM_FIELDS.payload, sealParams(params)]];
-    if (session) fields.push([FORM_FIELDS.userId, String(session.userId)], [FORM_FIELDS.token, session.token]);
+    if (session)
+      fields.push([FORM_FIELDS.userId, String(session.userId)], [FORM_FIELDS.token, session.token]);
     return this.postForm(path, fields, headers);
   }
 
@@ -100,7 +123,10 @@ export class ApiTestClient {
   }
 
   sessionOf(reply: Reply): Credentials {
-    const data = reply.envelope.data as { userVo?: { userId: number }; userTokenVo?: { token: string } } | null;
+    const data = reply.envelope.data as {
+      userVo?: { userId: number };
+      userTokenVo?: { token: string };
+    } | null;
     if (reply.envelope.code !== 0 || !data?.userVo || !data.userTokenVo) {
       throw new Error(`login refused: ${reply.envelope.message}`);
     }
@@ -167,5 +193,10 @@ async function createPostgresDatabase(adminUrl: string): Promise<TestDatabase> {
 }
 
 export function testServer(options: Partial<ServerOptions> = {}): FastifyInstance {
-  return buildServer({ keys: TEST_KEYS, databaseUrl: 'sqlite::memory:', logger: false, ...options });
+  return buildServer({
+    keys: TEST_KEYS,
+    databaseUrl: 'sqlite::memory:',
+    logger: false,
+    ...options,
+  });
 }

@@ -4,7 +4,13 @@ import { SESSION_TOKEN_PATTERN, sha256Hex } from '../auth/secrets';
 import { hitCounter } from '../db/counters';
 import type { Db } from '../db/schema';
 import { findSessionUser } from '../db/users';
-import { BusinessError, ERROR_CODES, invalidRequest, loginExpired, tooManyRequests } from '../errors';
+import {
+  BusinessError,
+  ERROR_CODES,
+  invalidRequest,
+  loginExpired,
+  tooManyRequests,
+} from '../errors';
 import { LIMITS } from '../limits';
 import { MESSAGES } from '../messages';
 import type { TrustProxy } from '../settings';
@@ -60,7 +66,12 @@ function sendSealed(reply: FastifyReply, body: string): FastifyReply {
   return reply.code(200).type('text/plain; charset=utf-8').send(body);
 }
 
-const success = (data: unknown): ApiResult => ({ code: 0, login: false, data: data ?? null, message: MESSAGES.ok });
+const success = (data: unknown): ApiResult => ({
+  code: 0,
+  login: false,
+  data: data ?? null,
+  message: MESSAGES.ok,
+});
 
 /**
  * Registers the POST routes of the encrypted wire on one encapsulated Fastify
@@ -72,14 +83,20 @@ export class ApiRouter {
     private readonly deps: ApiRouterDeps,
   ) {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: LIMITS.bodyBytes }, (request, body, done) => {
-      try {
-        done(null, { form: parseTextForm(body as Buffer, parseBoundary(request.headers['content-type'])) } satisfies ParsedBody);
-      } catch (err) {
-        if (err instanceof FormError) done(null, { form: null } satisfies ParsedBody);
-        else done(err as Error);
-      }
-    });
+    app.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: LIMITS.bodyBytes },
+      (request, body, done) => {
+        try {
+          done(null, {
+            form: parseTextForm(body as Buffer, parseBoundary(request.headers['content-type'])),
+          } satisfies ParsedBody);
+        } catch (err) {
+          if (err instanceof FormError) done(null, { form: null } satisfies ParsedBody);
+          else done(err as Error);
+        }
+      },
+    );
     app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
       if (err instanceof BusinessError) return this.refuse(reply, err);
       const status = err.statusCode ?? 500;
@@ -88,7 +105,9 @@ export class ApiRouter {
         // Limits and unparseable bodies answer in the envelope, so the app can show why.
         return this.refuse(
           reply,
-          status === 413 ? new BusinessError(MESSAGES.bodyTooLarge, { code: ERROR_CODES.tooLarge }) : invalidRequest(),
+          status === 413
+            ? new BusinessError(MESSAGES.bodyTooLarge, { code: ERROR_CODES.tooLarge })
+            : invalidRequest(),
         );
       }
       request.log.error({ err }, 'request failed');
@@ -97,11 +116,20 @@ export class ApiRouter {
   }
 
   private refuse(reply: FastifyReply, err: BusinessError): FastifyReply {
-    return sendEnvelope(reply, this.deps.cipher, { code: err.code, login: err.login, data: null, message: err.message });
+    return sendEnvelope(reply, this.deps.cipher, {
+      code: err.code,
+      login: err.login,
+      data: null,
+      message: err.message,
+    });
   }
 
   /** A route whose credentials, if any, are ignored. */
-  post<P>(path: string, options: RouteOptions<P>, handler: (call: ApiCall<P>) => Promise<unknown>): void {
+  post<P>(
+    path: string,
+    options: RouteOptions<P>,
+    handler: (call: ApiCall<P>) => Promise<unknown>,
+  ): void {
     this.route(path, options, false, (call) => handler(call));
   }
 
@@ -111,7 +139,9 @@ export class ApiRouter {
     options: RouteOptions<P>,
     handler: (call: ApiCall<P> & { session: Session }) => Promise<unknown>,
   ): void {
-    this.route(path, options, true, (call, session) => handler({ ...call, session: session as Session }));
+    this.route(path, options, true, (call, session) =>
+      handler({ ...call, session: session as Session }),
+    );
   }
 
   /** A route whose reply never changes: its ciphertext is made once. */
@@ -166,7 +196,11 @@ export class ApiRouter {
     try {
       return check(JSON.parse(this.deps.cipher.decryptRequest(payload)), '');
     } catch (err) {
-      if (err instanceof SchemaError || err instanceof SyntaxError || (err instanceof Error && err.name === 'DecryptError')) {
+      if (
+        err instanceof SchemaError ||
+        err instanceof SyntaxError ||
+        (err instanceof Error && err.name === 'DecryptError')
+      ) {
         throw invalidRequest();
       }
       throw err;
@@ -177,9 +211,13 @@ export class ApiRouter {
     const userIdText = form.get(FORM_FIELDS.userId);
     const token = form.get(FORM_FIELDS.token);
     if (userIdText === undefined || token === undefined) {
-      throw new BusinessError(MESSAGES.notLoggedIn, { code: ERROR_CODES.loginExpired, login: true });
+      throw new BusinessError(MESSAGES.notLoggedIn, {
+        code: ERROR_CODES.loginExpired,
+        login: true,
+      });
     }
-    if (!/^[1-9]\d{0,15}$/.test(userIdText) || !SESSION_TOKEN_PATTERN.test(token)) throw loginExpired();
+    if (!/^[1-9]\d{0,15}$/.test(userIdText) || !SESSION_TOKEN_PATTERN.test(token))
+      throw loginExpired();
     const userId = Number(userIdText);
     const tokenHash = sha256Hex(token);
     if ((await findSessionUser(this.deps.db, tokenHash)) !== userId) throw loginExpired();

@@ -40,11 +40,21 @@ describe('text form parser', () => {
       'epilogue',
     ]);
     const fields = parseTextForm(body, parseBoundary('multipart/form-data; boundary="XyZ"'));
-    assert.deepEqual([...fields], [['a%22b;\\', 'v1'], ['plain', 'v2']]);
+    assert.deepEqual(
+      [...fields],
+      [
+        ['a%22b;\\', 'v1'],
+        ['plain', 'v2'],
+      ],
+    );
   });
 
   it('refuses what is not a small text-only form', () => {
-    const part = (disposition: string, value = 'v') => [`Content-Disposition: ${disposition}`, '', value];
+    const part = (disposition: string, value = 'v') => [
+      `Content-Disposition: ${disposition}`,
+      '',
+      value,
+    ];
     const cases: [string, Buffer][] = [
       ['file part', raw(['--{b}', ...part('form-data; name="req"; filename="a.txt"'), '--{b}--'])],
       ['filename*', raw(['--{b}', ...part("form-data; name=req; filename*=UTF-8''a"), '--{b}--'])],
@@ -52,21 +62,61 @@ describe('text form parser', () => {
       ['no headers', raw(['--{b}', '', 'v', '--{b}--'])],
       ['not form-data', raw(['--{b}', ...part('attachment; name="x"'), '--{b}--'])],
       ['no name', raw(['--{b}', ...part('form-data'), '--{b}--'])],
-      ['repeated field', raw(['--{b}', ...part('form-data; name="a"'), '--{b}', ...part('form-data; name="a"'), '--{b}--'])],
+      [
+        'repeated field',
+        raw([
+          '--{b}',
+          ...part('form-data; name="a"'),
+          '--{b}',
+          ...part('form-data; name="a"'),
+          '--{b}--',
+        ]),
+      ],
       ['unterminated', raw(['--{b}', ...part('form-data; name="a"')])],
       ['no delimiter', Buffer.from('hello')],
       ['junk after delimiter', raw(['--{b}junk', ...part('form-data; name="a"'), '--{b}--'])],
-      ['header line without colon', raw(['--{b}', 'Content-Disposition form-data', '', 'v', '--{b}--'])],
+      [
+        'header line without colon',
+        raw(['--{b}', 'Content-Disposition form-data', '', 'v', '--{b}--']),
+      ],
       ['unbalanced quotes', raw(['--{b}', ...part('form-data; name="a'), '--{b}--'])],
-      ['bad UTF-8', Buffer.concat([raw(['--{b}', 'Content-Disposition: form-data; name="a"', '', '']), Buffer.from([0xff]), raw(['', '--{b}--'])])],
+      [
+        'bad UTF-8',
+        Buffer.concat([
+          raw(['--{b}', 'Content-Disposition: form-data; name="a"', '', '']),
+          Buffer.from([0xff]),
+          raw(['', '--{b}--']),
+        ]),
+      ],
       [
         'too many parts',
-        raw([...Array.from({ length: 9 }, (_, i) => ['--{b}', ...part(`form-data; name="f${i}"`)]).flat(), '--{b}--']),
+        raw([
+          ...Array.from({ length: 9 }, (_, i) => [
+            '--{b}',
+            ...part(`form-data; name="f${i}"`),
+          ]).flat(),
+          '--{b}--',
+        ]),
       ],
-      ['huge header section', raw(['--{b}', `Content-Disposition: form-data; name="a"; x="${'y'.repeat(2000)}"`, '', 'v', '--{b}--'])],
+      [
+        'huge header section',
+        raw([
+          '--{b}',
+          `Content-Disposition: form-data; name="a"; x="${'y'.repeat(2000)}"`,
+          '',
+          'v',
+          '--{b}--',
+        ]),
+      ],
     ];
-    for (const [name, body] of cases) assert.throws(() => parseTextForm(body, 'XyZ'), FormError, name);
-    for (const type of [undefined, 'multipart/form-data', 'multipart/form-data; boundary=', `multipart/form-data; boundary=${'a'.repeat(71)}`]) {
+    for (const [name, body] of cases)
+      assert.throws(() => parseTextForm(body, 'XyZ'), FormError, name);
+    for (const type of [
+      undefined,
+      'multipart/form-data',
+      'multipart/form-data; boundary=',
+      `multipart/form-data; boundary=${'a'.repeat(71)}`,
+    ]) {
       assert.throws(() => parseBoundary(type), FormError, String(type));
     }
   });
@@ -88,7 +138,10 @@ describe('text form parser', () => {
       const boundary = parseBoundary(contentType);
       // Encoders normalise bare CR/LF in names, so compare values by position only.
       const parsed = parseTextForm(body, boundary);
-      assert.deepEqual([...parsed.values()], fields.map(([, v]) => v.replace(/\r(?!\n)|(?<!\r)\n/g, '\r\n')));
+      assert.deepEqual(
+        [...parsed.values()],
+        fields.map(([, v]) => v.replace(/\r(?!\n)|(?<!\r)\n/g, '\r\n')),
+      );
 
       const damaged = Buffer.from(body);
       for (let k = randomInt(1, 4); k > 0; k--) {

@@ -17,7 +17,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 export function parseBoundary(contentType: string | undefined): string {
   const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
   const boundary = match ? (match[1] ?? match[2] ?? '') : '';
-  if (boundary.length < 1 || boundary.length > LIMITS.boundaryLength) throw new FormError('boundary');
+  if (boundary.length < 1 || boundary.length > LIMITS.boundaryLength)
+    throw new FormError('boundary');
   return boundary;
 }
 
@@ -41,9 +42,11 @@ export function parseTextForm(body: Buffer, boundary: string): Map<string, strin
     pos = skipLineEnd(body, pos);
     if (fields.size >= LIMITS.formParts) throw new FormError('too many parts');
 
-    if (body[pos] === CRLF[0] && body[pos + 1] === CRLF[1]) throw new FormError('part without headers');
+    if (body[pos] === CRLF[0] && body[pos + 1] === CRLF[1])
+      throw new FormError('part without headers');
     const headerEnd = body.indexOf(HEADER_END, pos);
-    if (headerEnd < 0 || headerEnd - pos > LIMITS.partHeaderBytes) throw new FormError('part headers');
+    if (headerEnd < 0 || headerEnd - pos > LIMITS.partHeaderBytes)
+      throw new FormError('part headers');
     const name = fieldName(body.toString('latin1', pos, headerEnd));
     const valueStart = headerEnd + HEADER_END.length;
     const valueEnd = body.indexOf(innerDelimiter, valueStart);
@@ -89,7 +92,8 @@ function dispositionName(value: string): string {
   for (const param of params) {
     const eq = param.indexOf('=');
     const key = (eq < 0 ? param : param.slice(0, eq)).trim().toLowerCase();
-    if (key === 'filename' || key === 'filename*') throw new FormError('file parts are not accepted');
+    if (key === 'filename' || key === 'filename*')
+      throw new FormError('file parts are not accepted');
     if (key !== 'name') continue;
     let raw = param.slice(eq + 1).trim();
     if (raw.startsWith('"')) {

@@ -23,17 +23,22 @@ export const text =
   (options: { max?: number; pattern?: RegExp } = {}): Check<string> =>
   (value, path) => {
     if (typeof value !== 'string') throw new SchemaError(path, 'must be a text');
-    if (options.max !== undefined && value.length > options.max) throw new SchemaError(path, 'is too long');
-    if (options.pattern && !options.pattern.test(value)) throw new SchemaError(path, 'has a bad form');
+    if (options.max !== undefined && value.length > options.max)
+      throw new SchemaError(path, 'is too long');
+    if (options.pattern && !options.pattern.test(value))
+      throw new SchemaError(path, 'has a bad form');
     return value;
   };
 
 export const int =
   (options: { min?: number; max?: number } = {}): Check<number> =>
   (value, path) => {
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new SchemaError(path, 'must be an integer');
-    if (options.min !== undefined && value < options.min) throw new SchemaError(path, 'is too small');
-    if (options.max !== undefined && value > options.max) throw new SchemaError(path, 'is too large');
+    if (typeof value !== 'number' || !Number.isSafeInteger(value))
+      throw new SchemaError(path, 'must be an integer');
+    if (options.min !== undefined && value < options.min)
+      throw new SchemaError(path, 'is too small');
+    if (options.max !== undefined && value > options.max)
+      throw new SchemaError(path, 'is too large');
     return value;
   };
 
@@ -81,7 +86,9 @@ export const oneOf =
   };
 
 type Shape = Record<string, Check<unknown>>;
-type Result<S extends Shape> = { [K in keyof S as undefined extends Infer<S[K]> ? never : K]: Infer<S[K]> } & {
+type Result<S extends Shape> = {
+  [K in keyof S as undefined extends Infer<S[K]> ? never : K]: Infer<S[K]>;
+} & {
   [K in keyof S as undefined extends Infer<S[K]> ? K : never]?: Infer<S[K]>;
 };
 
@@ -95,7 +102,10 @@ export const object =
     if (!isRecord(value)) throw new SchemaError(path, 'must be an object');
     const out: Record<string, unknown> = options.rest === 'keep' ? { ...value } : {};
     for (const [key, check] of Object.entries(shape)) {
-      const parsed = check(Object.hasOwn(value, key) ? value[key] : undefined, path ? `${path}.${key}` : key);
+      const parsed = check(
+        Object.hasOwn(value, key) ? value[key] : undefined,
+        path ? `${path}.${key}` : key,
+      );
       if (parsed === undefined) delete out[key];
       else out[key] = parsed;
     }
