@@ -25,5 +25,16 @@ jest.mock('@siteed/audio-studio', () => ({
   },
 }));
 
+// The native secure store keeps nothing under jest; a map per test file stands in, so the
+// shared SessionStore restores what it saved.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
 // The root application fixes the locale to Chinese; pages rendered alone see the same.
 require('./src/strings').AppStrings.delegate.load({ languageCode: 'zh' });
