@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
+import { MtStandInControl, mtStandIn, mtUpstream } from './mt';
+
 import { agreementUrls } from './agreements';
+import { DEV_MT_CLIENT, devServer, discoveryPlugin, SERVER_PREFIX } from './backend';
 import { developmentKeys, keysAsEnv, type CipherKeys } from './keys';
 import { createOrigin } from './origin';
 import { stateDir as defaultStateDir } from './paths';
@@ -14,6 +17,8 @@ export interface StackOptions {
   /** Reuse an existing web build in this folder instead of building one. */
   prebuiltWebRoot?: string;
   quietBuild?: boolean;
+  /** Forward the translation paths here instead of answering them (VARELO_MT_UPSTREAM). */
+  mtUpstream?: string;
 }
 
 export interface Stack {
@@ -21,6 +26,10 @@ export interface Stack {
   origin: string;
   keys: CipherKeys;
   webRoot: string;
+  /** Base address of the backend, as the discovery files give it. */
+  serverBase: string;
+  /** Faults and request history of the MT stand-in. */
+  mt: MtStandInControl;
   close(): Promise<void>;
 }
 
@@ -46,7 +55,29 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   if (!options.prebuiltWebRoot) {
     await buildWeb({ outDir: webRoot, env: webBuildEnv(origin, keys), quiet: options.quietBuild });
   }
-  const app = await createOrigin({ webRoot });
+  const mt = new MtStandInControl();
+  const mtPlugin = options.mtUpstream
+    ? mtUpstream({ upstream: options.mtUpstream, control: mt })
+    : mtStandIn({ ...DEV_MT_CLIENT, control: mt });
+  const app = await createOrigin({
+    webRoot,
+    plugins: [
+      { plugin: mtPlugin },
+      { plugin: discoveryPlugin(origin, keys) },
+      {
+        plugin: devServer({ origin, keys, stateDir, mtUpstream: options.mtUpstream }),
+        prefix: SERVER_PREFIX,
+      },
+    ],
+  });
   await app.listen({ host, port: options.port });
-  return { app, origin, keys, webRoot, close: () => app.close() };
+  return {
+    app,
+    origin,
+    keys,
+    webRoot,
+    serverBase: origin + SERVER_PREFIX,
+    mt,
+    close: () => app.close(),
+  };
 }

@@ -5,18 +5,16 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from './navigation';
+import { installStartup } from './installStartup';
 import { Overlays } from './Overlays';
 import { screens } from './screens';
-import { installBackendStartupHooks } from '../backend/install';
-import { installBackendStartupHooks } from '../backend/install';
 import { APP_LOCALE, AppStrings } from '../strings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The locale is fixed to Chinese; loading is synchronous.
 AppStrings.delegate.load(APP_LOCALE);
-installBackendStartupHooks();
-installBackendStartupHooks();
+installStartup();
 
 const BLUE = '#2196F3';
 

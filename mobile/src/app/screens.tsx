@@ -5,8 +5,11 @@ import { FavouriteDetailPage } from '../pages/favourites/FavouriteDetailPage';
 import { FavouritesPage } from '../pages/favourites/FavouritesPage';
 import { FullScreenTextView } from '../pages/translate/FullScreenTextView';
 import { ConfirmDialogScreen } from './ConfirmDialog';
-import { LaunchPage } from './LaunchPage';
-import { RootFrame } from './RootFrame';
+import { ConsentDialogScreen } from './ConsentDialog';
+import { HomeRoute } from './HomeRoute';
+import { LaunchAdPage } from './LaunchAdPage';
+import { LaunchRoute } from './LaunchRoute';
+import { PromoDialogScreen } from './PromoDialog';
 import type { RouteName } from './navigation';
 import { dialogOptions } from './routeOptions';
 import { PermissionBannerScreen, PermissionSettingsScreen } from '../permissions';
@@ -19,17 +22,13 @@ export interface ScreenEntry {
   options?: NativeStackNavigationOptions;
 }
 
-function FirstRoute() {
-  return (
-    <RootFrame>
-      <LaunchPage />
-    </RootFrame>
-  );
-}
-
 /** Every route of the app; features add their pages and dialogs here. */
 export const screens: ScreenEntry[] = [
-  { name: 'launch', component: FirstRoute },
+  { name: 'launch', component: LaunchRoute },
+  { name: 'launchAd', component: LaunchAdPage, options: { animation: 'fade' } },
+  { name: 'home', component: HomeRoute, options: { animation: 'fade' } },
+  { name: 'consent', component: ConsentDialogScreen, options: { ...dialogOptions, gestureEnabled: false } },
+  { name: 'promo', component: PromoDialogScreen, options: { ...dialogOptions, gestureEnabled: false } },
   { name: 'confirm', component: ConfirmDialogScreen, options: dialogOptions },
   { name: 'permissionBanner', component: PermissionBannerScreen, options: dialogOptions },
   { name: 'permissionSettings', component: PermissionSettingsScreen, options: dialogOptions },

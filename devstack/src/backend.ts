@@ -1,0 +1,64 @@
+import { DISCOVERY_PATHS, encodeDiscoveryFile, PayloadCipher } from '@varelo/protocol';
+import { serverPlugin, type VareloPlugin } from '@varelo/server';
+import type { FastifyPluginAsync } from 'fastify';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { CipherKeys } from './keys';
+import { repoRoot } from './paths';
+
+/** Where the backend is mounted on the origin; the discovery files point here. */
+export const SERVER_PREFIX = '/api';
+
+// The MT stand-in's client pair; both ends of the development stack use it.
+export const DEV_MT_CLIENT = { clientId: 'varelo-dev-client', clientSecret: 'varelo-dev-secret' };
+
+export interface BackendOptions {
+  origin: string;
+  keys: CipherKeys;
+  stateDir: string;
+  /** Forward MT traffic to this address; the broker then needs real credentials. */
+  mtUpstream?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The development configuration: the server's documented example with a filing line. */
+export function devServiceConfig(): unknown {
+  const example = JSON.parse(
+    readFileSync(path.join(repoRoot, 'server/config/example.json'), 'utf8'),
+  ) as { remoteConfig: { configVo: Record<string, unknown> } };
+  example.remoteConfig.configVo.filingsContent = '京ICP备00000000号-1A（开发环境）';
+  return example;
+}
+
+export function devServer(options: BackendOptions): VareloPlugin {
+  const env = options.env ?? process.env;
+  const mt = options.mtUpstream
+    ? {
+        baseUrl: options.origin,
+        clientId: env.VARELO_MT_CLIENT_ID,
+        clientSecret: env.VARELO_MT_CLIENT_SECRET,
+      }
+    : { baseUrl: options.origin, ...DEV_MT_CLIENT };
+  return serverPlugin({
+    keys: options.keys,
+    databaseUrl: `sqlite:${path.join(options.stateDir, 'varelo.db')}`,
+    dev: true,
+    sms: { provider: 'outbox' },
+    mt,
+    config: devServiceConfig(),
+  });
+}
+
+/** Both discovery files, as object storage would serve them. */
+export function discoveryPlugin(origin: string, keys: CipherKeys): FastifyPluginAsync {
+  const body = encodeDiscoveryFile(new PayloadCipher(keys).discovery, {
+    pact_url: origin,
+    domain_url: SERVER_PREFIX,
+  });
+  return async (app) => {
+    for (const file of Object.values(DISCOVERY_PATHS)) {
+      app.get(file, async (_request, reply) => reply.type('text/plain').send(body));
+    }
+  };
+}

@@ -1,0 +1,27 @@
+import { HomeShell, type HomeTab } from './HomeShell';
+import { TranslatePage } from '../pages/translate/TranslatePage';
+
+const TABS: HomeTab[] = [
+  {
+    label: '翻译',
+    normal: require('../../assets/bottom_bar_translate_n.png'),
+    selected: require('../../assets/bottom_bar_translate_s.png'),
+    page: TranslatePage,
+  },
+  {
+    label: '音频',
+    normal: require('../../assets/bottom_bar_audio_n.png'),
+    selected: require('../../assets/bottom_bar_audio_s.png'),
+    page: TranslatePage,
+  },
+  {
+    label: '我的',
+    normal: require('../../assets/bottom_bar_settings_n.png'),
+    selected: require('../../assets/bottom_bar_settings_s.png'),
+    page: TranslatePage,
+  },
+];
+
+export function HomeRoute() {
+  return <HomeShell tabs={TABS} />;
+}

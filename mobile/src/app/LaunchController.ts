@@ -1,0 +1,213 @@
+import { ConsentDialog, KEY_FIRST_TERM } from './ConsentDialog';
+import { Loading } from './loading';
+import { debugLog } from './log';
+import { navigationRef, resetTo } from './navigation';
+import { showToast } from './toast';
+import { adSwitches } from '../backend/AdConfig';
+import { ApiClient, BACKEND_TIMEOUT_MS } from '../backend/ApiClient';
+import { ConfigState } from '../backend/ConfigState';
+import { parseDeviceInfo, setDeviceInfo } from '../backend/DeviceInfo';
+import { ApiNetworkError } from '../backend/http';
+import { loadAdConfig, loadRemoteConfig } from '../backend/loadConfiguration';
+import { setRemoteConfig, withSupportedLoginTypes, type RemoteConfig } from '../backend/RemoteConfig';
+import { ServerLocator } from '../backend/ServerLocator';
+import { autoLogin } from '../pages/account/accountRequests';
+import { SessionController } from '../pages/account/SessionController';
+import { SessionStore } from '../pages/account/SessionStore';
+import { nativeHost } from '../platform/nativeHost';
+import { preferences } from '../platform/preferences';
+import { currentMessageLocale } from '../strings';
+
+export type LaunchState =
+  | { kind: 'Starting' }
+  | { kind: 'ConsentDecided'; showConsent: boolean }
+  | { kind: 'DeviceReady' }
+  | { kind: 'SignedIn' }
+  | { kind: 'SignedOut' };
+
+export const START_DELAY_MS = 1000;
+export const CONFIG_RETRY_DELAY_MS = 2000;
+export const MAX_CONFIG_ATTEMPTS = 10;
+export const START_FAILED_TEXT = 'App初始化失败，请重启App';
+
+export type WechatRegistrar = (appId: string) => Promise<unknown>;
+
+let registerWechat: WechatRegistrar = async () => undefined;
+
+/** The WeChat SDK's registration, wired by the account subsystem. */
+export function setWechatRegistrar(registrar: WechatRegistrar): void {
+  registerWechat = registrar;
+}
+
+// Worked out once per process, at first use.
+let localeWantsConsent: boolean | undefined;
+
+function consentForLocale(): boolean {
+  localeWantsConsent ??= currentMessageLocale().includes('zh');
+  return localeWantsConsent;
+}
+
+/** What the launch page does when a state arrives; the launch page supplies it. */
+export type LaunchListener = (state: LaunchState, controller: LaunchController) => void;
+
+/** The launch sequence: consent, server, device data, configuration, session. */
+export class LaunchController {
+  private state: LaunchState = { kind: 'Starting' };
+  private emitted = false;
+  private attempts = 0;
+  private closed = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly listener: LaunchListener) {
+    this.later(START_DELAY_MS, () => void this.stepA());
+  }
+
+  get current(): LaunchState {
+    return this.state;
+  }
+
+  /** Whether any state has been delivered yet. */
+  get hasEmitted(): boolean {
+    return this.emitted;
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private emit(state: LaunchState): void {
+    this.state = state;
+    if (this.closed) return;
+    this.emitted = true;
+    this.listener(state, this);
+  }
+
+  /** Step A: the stored session and the consent decision. */
+  async stepA(): Promise<void> {
+    let showConsent: boolean;
+    try {
+      await SessionStore.instance().restore();
+      const agreed = await preferences().getBool(KEY_FIRST_TERM);
+      showConsent = agreed === undefined ? consentForLocale() : false;
+    } catch (error) {
+      debugLog('launch: preferences unreadable', error);
+      showConsent = true;
+    }
+    this.emit({ kind: 'ConsentDecided', showConsent });
+  }
+
+  /** Step C: the server address and the device data. */
+  async stepC(): Promise<void> {
+    const base = await ServerLocator.instance().locate();
+    if (!base) return; // stays on the launch page; background retries may cache an address
+    ApiClient.instance().configure({
+      baseUrl: base,
+      connectTimeout: BACKEND_TIMEOUT_MS,
+      receiveTimeout: BACKEND_TIMEOUT_MS,
+    });
+    let answer: string | null;
+    try {
+      answer = await nativeHost().invoke('kestrin_init_app');
+    } catch (error) {
+      debugLog('launch: native host failed', error);
+      return;
+    }
+    if (answer === null) {
+      showToast(START_FAILED_TEXT);
+      return;
+    }
+    try {
+      setDeviceInfo(parseDeviceInfo(answer));
+    } catch (error) {
+      debugLog('launch: bad device data', error);
+      showToast(START_FAILED_TEXT);
+      return;
+    }
+    this.emit({ kind: 'DeviceReady' });
+  }
+
+  /** Step D: configuration and session, tried at most ten times, two seconds apart. */
+  async stepD(): Promise<void> {
+    this.attempts += 1;
+    try {
+      const loaded = await loadRemoteConfig();
+      await loadAdConfig();
+      Loading.dismiss();
+      if (!loaded) return; // the server's message has been shown
+      const config: RemoteConfig = withSupportedLoginTypes(loaded);
+      setRemoteConfig(config);
+      const appId = config.configVo.wechatAppId;
+      if (!appId) throw new Error('wechatAppId missing');
+      await registerWechat(appId);
+      ConfigState.setLoaded(config);
+      await this.renewSession();
+    } catch (error) {
+      if (error instanceof ApiNetworkError) {
+        debugLog('网络异常=====>');
+        debugLog(error.message);
+      } else {
+        debugLog('launch: configuration failed', error);
+      }
+      if (this.attempts > MAX_CONFIG_ATTEMPTS - 1) {
+        Loading.dismiss();
+        showToast(START_FAILED_TEXT);
+        return;
+      }
+      this.later(CONFIG_RETRY_DELAY_MS, () => void this.stepD());
+    }
+  }
+
+  private async renewSession(): Promise<void> {
+    const session = SessionController.instance();
+    if (!SessionStore.instance().isLoggedIn()) {
+      this.emit({ kind: 'SignedOut' });
+      return;
+    }
+    const record = await autoLogin();
+    if (!record) {
+      await session.logout();
+      this.emit({ kind: 'SignedOut' });
+      return;
+    }
+    void session.login(record);
+    this.emit({ kind: 'SignedIn' });
+  }
+}
+
+/** The launch page's listener: steps B and E. */
+export const launchListener: LaunchListener = (state, controller) => {
+  switch (state.kind) {
+    case 'ConsentDecided':
+      if (state.showConsent && navigationRef.isReady()) {
+        ConsentDialog.open(navigationRef, () => controller.stepC());
+      } else {
+        void controller.stepC();
+      }
+      return;
+    case 'DeviceReady':
+      void controller.stepD();
+      return;
+    case 'SignedIn':
+    case 'SignedOut': {
+      const destination = state.kind === 'SignedIn' ? 'home' : 'login';
+      if (adSwitches().hasLaunchPage && navigationRef.isReady()) {
+        navigationRef.navigate('launchAd', { destination });
+      } else {
+        resetTo(destination);
+      }
+      return;
+    }
+    case 'Starting':
+      return;
+  }
+};
