@@ -215,6 +215,39 @@ for (const kind of testDatabaseKinds()) {
       );
     });
 
+    it('delivers codes through the webhook, and lets a failed delivery be retried at once', async () => {
+      const received: { phone: string; code: string; text: string }[] = [];
+      let fail = true;
+      const hook: Server = createServer((req, res) => {
+        let body = '';
+        req.on('data', (c: Buffer) => (body += c.toString()));
+        req.on('end', () => {
+          received.push(JSON.parse(body));
+          res.statusCode = fail ? 502 : 204;
+          res.end();
+        });
+      });
+      await new Promise<void>((r) => hook.listen(0, '127.0.0.1', r));
+      try {
+        const webhookUrl = `http://127.0.0.1:${(hook.address() as { port: number }).port}/sms`;
+        const { api, clock } = await server({ sms: { provider: 'webhook', webhookUrl } });
+        const phone = '13900000012';
+        assert.equal(
+          (await api.post(SMS, api.smsParams(phone, clock.ms))).envelope.message,
+          MESSAGES.smsSendFailed,
+        );
+        fail = false;
+        assert.equal((await api.post(SMS, api.smsParams(phone, clock.ms))).envelope.code, 0);
+        const sent = received[1];
+        assert.equal(sent?.phone, phone);
+        assert.match(sent?.text ?? '', new RegExp(sent?.code ?? 'none'));
+        const login = await api.post(LOGIN, { ccode: 86, phone, code: sent?.code });
+        assert.equal(login.envelope.code, 0);
+      } finally {
+        await new Promise<void>((r) => hook.close(() => r()));
+      }
+    });
+
     it('counts concurrent guesses against the limit', async () => {
       const { app, api, clock } = await server();
       assert.equal((await api.post(SMS, api.smsParams('13900000008', clock.ms))).envelope.code, 0);

@@ -1,5 +1,11 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { encodeApiResult, FORM_FIELDS, type ApiResult, type PayloadCipher } from '@varelo/protocol';
+import {
+  DecryptError,
+  encodeApiResult,
+  FORM_FIELDS,
+  type ApiResult,
+  type PayloadCipher,
+} from '@varelo/protocol';
 import { SESSION_TOKEN_PATTERN, sha256Hex } from '../auth/secrets';
 import { hitCounter } from '../db/counters';
 import type { Db } from '../db/schema';
@@ -196,11 +202,7 @@ export class ApiRouter {
     try {
       return check(JSON.parse(this.deps.cipher.decryptRequest(payload)), '');
     } catch (err) {
-      if (
-        err instanceof SchemaError ||
-        err instanceof SyntaxError ||
-        (err instanceof Error && err.name === 'DecryptError')
-      ) {
+      if (err instanceof SchemaError || err instanceof SyntaxError || err instanceof DecryptError) {
         throw invalidRequest();
       }
       throw err;
