@@ -39,7 +39,8 @@ function optionsOf(settings: RecorderSettings): object {
     channels: settings.channels,
     encoding: 'pcm_16bit',
     interval: settings.chunkMs,
-    // Samples reach JavaScript as floats; the file is still written as 16-bit PCM.
+    // Samples reach JavaScript as floats; the file is still 16-bit PCM. With the raw format
+    // the web build hands its own WAV writer 16-bit integers as floats and the file clips.
     streamFormat: 'float32',
     output: { primary: { enabled: true }, compressed: { enabled: false } },
     keepAwake: false,

@@ -2,7 +2,7 @@ import { base64 } from '@scure/base';
 
 import { fakeRecorderPort, type FakeRecorderPort } from '../../platform/recorder';
 import { wavOf } from './testing';
-import { levelOf, VoiceRecorder } from './VoiceRecorder';
+import { LevelMeter, VoiceRecorder } from './VoiceRecorder';
 
 function tone(amplitude: number, length = 1600): Float32Array {
   return Float32Array.from(
@@ -166,17 +166,28 @@ describe('VoiceRecorder', () => {
   });
 });
 
-describe('levelOf', () => {
+describe('LevelMeter', () => {
+  const frame = (value: number) => new Float32Array(1600).fill(value);
+
   it.each([
-    ['empty', new Float32Array(0), undefined],
-    ['not a number', new Float32Array([0.1, NaN]), undefined],
-    ['silence', new Float32Array(160), 0],
-    ['full scale', new Float32Array(160).fill(1), 1],
-    ['60 dB down', new Float32Array(160).fill(0.001), 0],
-    ['30 dB down', new Float32Array(160).fill(10 ** (-30 / 20)), 0.5],
-  ])('%s', (_, samples, expected) => {
-    const level = levelOf(samples);
-    if (expected === undefined) expect(level).toBeUndefined();
-    else expect(level).toBeCloseTo(expected, 5);
+    ['silence', frame(0), 0],
+    ['full scale', frame(1), 1],
+    ['60 dB down', frame(0.001), 0],
+    ['30 dB down', frame(10 ** (-30 / 20)), 0.5],
+  ])('reads %s', (_, samples, expected) => {
+    const levels = new LevelMeter(1600).add(samples);
+    expect(levels).toHaveLength(1);
+    expect(levels![0]).toBeCloseTo(expected, 5);
+  });
+
+  it('gives one level per 100 ms of sound however the chunks are cut', () => {
+    const meter = new LevelMeter(1600);
+    const cuts = [1622, 22, 1556, 0, 1600, 400];
+    const counts = cuts.map((n) => meter.add(new Float32Array(n).fill(0.1))!.length);
+    expect(counts).toEqual([1, 0, 1, 0, 1, 0]);
+  });
+
+  it('has no level for samples that are not numbers', () => {
+    expect(new LevelMeter(1600).add(new Float32Array([0.1, NaN]))).toBeUndefined();
   });
 });

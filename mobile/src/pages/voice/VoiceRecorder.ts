@@ -11,26 +11,52 @@ export type RecorderState = 'stopped' | 'initialized' | 'recording';
 
 export interface RecorderSnapshot {
   state: RecorderState;
-  /** One level in 0..1 per chunk of the current recording, oldest first. */
+  /** One level in 0..1 per 100 ms of the current recording, oldest first. */
   levels: readonly number[];
 }
 
 /** Levels span this many decibels below full scale; anything quieter reads 0. */
 const LEVEL_RANGE_DB = 60;
 
-/**
- * A chunk's loudness in 0..1: its RMS on a decibel scale, so speech fills the range instead
- * of hugging zero. Undefined when the chunk carries no usable samples.
- */
-export function levelOf(samples: Float32Array): number | undefined {
-  if (samples.length === 0) return undefined;
-  let sum = 0;
-  for (let i = 0; i < samples.length; i += 1) sum += samples[i] * samples[i];
-  const rms = Math.sqrt(sum / samples.length);
-  if (!Number.isFinite(rms)) return undefined;
-  if (rms === 0) return 0;
-  const db = 20 * Math.log10(Math.min(1, rms));
+/** Loudness in 0..1 on a decibel scale, so speech fills the range instead of hugging zero. */
+export function levelOfMeanSquare(meanSquare: number): number {
+  if (meanSquare <= 0) return 0;
+  const db = 10 * Math.log10(Math.min(1, meanSquare));
   return Math.max(0, 1 + db / LEVEL_RANGE_DB);
+}
+
+/**
+ * One level per frame of samples (100 ms of sound), from the frame's RMS. Platforms cut
+ * their chunks a little unevenly (the web resamples 48 kHz in pieces), so samples are counted
+ * rather than chunks.
+ */
+export class LevelMeter {
+  private sum = 0;
+  private count = 0;
+
+  constructor(private readonly frame: number) {}
+
+  /** The levels these samples complete; undefined when they carry no usable sound. */
+  add(samples: Float32Array): number[] | undefined {
+    const levels: number[] = [];
+    for (let i = 0; i < samples.length; i += 1) {
+      const x = samples[i];
+      if (!Number.isFinite(x)) return undefined;
+      this.sum += x * x;
+      this.count += 1;
+      if (this.count === this.frame) {
+        levels.push(levelOfMeanSquare(this.sum / this.count));
+        this.sum = 0;
+        this.count = 0;
+      }
+    }
+    return levels;
+  }
+
+  reset(): void {
+    this.sum = 0;
+    this.count = 0;
+  }
 }
 
 /**
@@ -49,11 +75,14 @@ export class VoiceRecorder {
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   // A recording dropped after a failure is still being stopped; the next one waits for it.
   private settling: Promise<void> = Promise.resolve();
+  private readonly meter: LevelMeter;
 
   constructor(
     private readonly port: RecorderPort = recorderPort(),
     readonly settings: RecorderSettings = VOICE_SETTINGS,
-  ) {}
+  ) {
+    this.meter = new LevelMeter(Math.round((settings.sampleRate * settings.chunkMs) / 1000));
+  }
 
   get state(): RecorderState {
     return this.snapshot.state;
@@ -138,19 +167,22 @@ export class VoiceRecorder {
     if (!(await this.port.start((samples) => this.onChunk(samples)))) {
       throw new Error('The recorder did not start');
     }
+    this.meter.reset();
     this.update({ state: 'recording', levels: [] });
     this.armWatchdog();
   }
 
   private onChunk(samples: Float32Array): void {
     if (this.snapshot.state !== 'recording' || this.stopping) return;
-    const level = levelOf(samples);
-    if (level === undefined) {
+    const levels = this.meter.add(samples);
+    if (!levels) {
       this.fail('a chunk without a level');
       return;
     }
-    this.armWatchdog();
-    this.update({ state: 'recording', levels: [...this.snapshot.levels, level] });
+    if (samples.length > 0) this.armWatchdog();
+    if (levels.length > 0) {
+      this.update({ state: 'recording', levels: [...this.snapshot.levels, ...levels] });
+    }
   }
 
   // The recording is lost: report stopped at once and release the platform behind it.
