@@ -36,5 +36,20 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// VisionCamera runs on Nitro native objects only; page tests use the platform's fakeCamera().
+jest.mock('react-native-nitro-modules', () => ({
+  NitroModules: {},
+  callback: (f: unknown) => ({ f }),
+  getHostComponent: () => 'NitroView',
+}));
+jest.mock('react-native-vision-camera', () => ({
+  VisionCamera: {},
+  CommonResolutions: {
+    HD_16_9: { width: 720, height: 1280 },
+    FHD_16_9: { width: 1080, height: 1920 },
+  },
+  NativePreviewView: 'PreviewView',
+}));
+
 // The root application fixes the locale to Chinese; pages rendered alone see the same.
 require('./src/strings').AppStrings.delegate.load({ languageCode: 'zh' });

@@ -17,7 +17,8 @@ export type RootStackParamList = {
   launchAd: { destination: 'home' | 'login' };
   login: undefined;
   home: undefined;
-  camera: { zhToPt: boolean };
+  // The camera page always starts from Chinese to Portuguese, whatever the caller shows.
+  camera: undefined;
   fullScreenText: { text: string };
   favouriteDetail: { record: FavouriteRecord };
   agreement: { index: number };
@@ -31,6 +32,7 @@ export type RootStackParamList = {
   favourites: undefined;
   photoResult: { payloadId: number };
   sourceEdit: { payloadId: number };
+  translating: { payloadId: number };
   contact: undefined;
   promo: { payloadId: number };
   permissionBanner: { payloadId: number };

@@ -13,6 +13,12 @@ import { PromoDialogScreen } from './PromoDialog';
 import type { RouteName } from './navigation';
 import { dialogOptions } from './routeOptions';
 import { PermissionBannerScreen, PermissionSettingsScreen } from '../permissions';
+import {
+  CameraPage,
+  PictureResultScreen,
+  SourceEditScreen,
+  TranslatingDialogScreen,
+} from '../pages/photo';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -32,6 +38,14 @@ export const screens: ScreenEntry[] = [
   { name: 'confirm', component: ConfirmDialogScreen, options: dialogOptions },
   { name: 'permissionBanner', component: PermissionBannerScreen, options: dialogOptions },
   { name: 'permissionSettings', component: PermissionSettingsScreen, options: dialogOptions },
+  { name: 'camera', component: CameraPage },
+  {
+    name: 'translating',
+    component: TranslatingDialogScreen,
+    options: { ...dialogOptions, gestureEnabled: false },
+  },
+  { name: 'photoResult', component: PictureResultScreen, options: dialogOptions },
+  { name: 'sourceEdit', component: SourceEditScreen, options: dialogOptions },
   { name: 'favourites', component: FavouritesPage, options: dialogOptions },
   { name: 'favouriteDetail', component: FavouriteDetailPage },
   { name: 'fullScreenText', component: FullScreenTextView, options: { animation: 'fade' } },

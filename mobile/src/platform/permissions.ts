@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import type { PermissionStatus, Permissions, SystemPermission } from './permissions.types';
 
 export type { PermissionStatus, Permissions, SystemPermission } from './permissions.types';
-export { fakePermissions } from './permissions.types';
+export { fakePermissions, type FakePermissions } from './permissions.types';
 
 // expo-camera asks for both CAMERA and RECORD_AUDIO, so the recorder needs no permission API.
 function statusOf(response: PermissionResponse): PermissionStatus {

@@ -1,7 +1,7 @@
 import type { PermissionStatus, Permissions, SystemPermission } from './permissions.types';
 
 export type { PermissionStatus, Permissions, SystemPermission } from './permissions.types';
-export { fakePermissions } from './permissions.types';
+export { fakePermissions, type FakePermissions } from './permissions.types';
 
 // The browser keeps the decision per site. The Permissions API reads it without a prompt;
 // getUserMedia is the only way to make the browser ask.

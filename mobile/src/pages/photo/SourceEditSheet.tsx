@@ -1,0 +1,121 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../app/AppText';
+import { Loading } from '../../app/loading';
+import { debugLog } from '../../app/log';
+import {
+  closeRoute,
+  dialogPayload,
+  dropDialogPayload,
+  navigationRef,
+  type RootStackParamList,
+} from '../../app/navigation';
+import { colors } from '../../app/theme';
+import { showToast } from '../../app/toast';
+import { isMtError } from '../../mt/errors';
+import { MtClient } from '../../mt/MtClient';
+import type { PictureData } from '../../mt/records';
+import { AppStrings } from '../../strings';
+import { usePhotoScale } from './layout';
+import { PictureResultDialog, type PicturePayload } from './photoRoutes';
+import { TextInputPanel } from './TextInputPanel';
+
+/**
+ * Translates a corrected source text again and shows it in a new result dialog with the
+ * first result's languages. The sheet is already closed, so the camera page is below.
+ */
+export async function retranslate(data: PictureData, text: string): Promise<void> {
+  Loading.show();
+  let dst: string;
+  try {
+    const answer = await MtClient.instance().translateText(text, data.from === 'zh');
+    dst = answer?.result?.trans_result?.[0]?.dst ?? '';
+  } catch (error) {
+    debugLog('SourceEditSheet translate failed', error);
+    showToast(isMtError(error) && error.kind === 'connection' ? '网络错误' : '翻译失败,请稍候再试');
+    return;
+  } finally {
+    Loading.dismiss();
+  }
+  PictureResultDialog.open(navigationRef, {
+    from: data.from,
+    to: data.to,
+    sumSrc: text,
+    sumDst: dst,
+  });
+}
+
+export function SourceEditScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'sourceEdit'>) {
+  const { s, h } = usePhotoScale();
+  const { payloadId } = route.params;
+  const payload = dialogPayload<PicturePayload>(payloadId);
+  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+  const [text, setText] = useState(payload?.data.sumSrc ?? '');
+  const close = () => closeRoute(navigation, route.key);
+  if (!payload) return null;
+
+  const translate = () => {
+    const current = text;
+    close();
+    void retranslate(payload.data, current);
+  };
+
+  return (
+    <View style={styles.root}>
+      <Pressable
+        testID="sourceEdit.backdrop"
+        accessibilityLabel={AppStrings.instance.close}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={close}
+      />
+      <Pressable
+        testID="sourceEdit.sheet"
+        accessible={false}
+        onPress={Keyboard.dismiss}
+        style={[
+          styles.sheet,
+          {
+            height: h(1320),
+            paddingHorizontal: h(30),
+            borderTopLeftRadius: h(30),
+            borderTopRightRadius: h(30),
+          },
+        ]}
+      >
+        <View style={[styles.titleLine, { height: h(100) }]}>
+          <AppText style={[styles.title, { fontSize: s(14) }]}>编辑原文</AppText>
+        </View>
+        <TextInputPanel
+          value={text}
+          onChangeText={setText}
+          onClose={close}
+          testID="sourceEdit.panel"
+        />
+        <Pressable
+          accessibilityRole="button"
+          onPress={translate}
+          style={[styles.button, { height: s(44), marginBottom: h(142) }]}
+        >
+          <AppText style={[styles.buttonText, { fontSize: s(16) }]}>
+            {AppStrings.instance.translate}
+          </AppText>
+        </Pressable>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: { backgroundColor: '#F7F7F7', maxHeight: '92%' },
+  titleLine: { alignItems: 'center', justifyContent: 'center' },
+  title: { fontWeight: '500', color: colors.text },
+  button: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: colors.white },
+});

@@ -1,0 +1,137 @@
+import { CameraView } from 'expo-camera';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  Listeners,
+  checkPoint,
+  type CameraController,
+  type CameraDescription,
+  type CameraPort,
+  type CameraPreviewProps,
+  type ControllerOptions,
+  type PreviewSize,
+} from './camera.types';
+
+// In the browser the camera is a <video> that expo-camera opens when its view mounts, so this
+// controller opens once its preview is on screen. The browser has no tap-to-focus, and torch
+// and zoom only exist on some tracks.
+class WebCameraController implements CameraController {
+  initialized = false;
+  disposed = false;
+  previewSize: PreviewSize | undefined = undefined;
+  torch = false;
+  view: CameraView | null = null;
+  private readonly listeners = new Listeners();
+  private settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  private readonly opening: Promise<void>;
+
+  constructor(
+    readonly description: CameraDescription,
+    readonly options: ControllerOptions,
+  ) {
+    this.opening = new Promise((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+    // A camera that never opens is only logged by the page; keep the rejection handled.
+    this.opening.catch(() => undefined);
+  }
+
+  initialize(): Promise<void> {
+    return this.opening;
+  }
+
+  ready(): void {
+    if (this.initialized || this.disposed) return;
+    this.initialized = true;
+    this.settle?.resolve();
+    this.listeners.notify();
+  }
+
+  failed(message: string): void {
+    this.settle?.reject(new Error(message));
+  }
+
+  async setFlashMode(mode: 'torch' | 'off'): Promise<void> {
+    this.torch = mode === 'torch';
+    this.listeners.notify();
+  }
+
+  async setExposurePoint(point: { x: number; y: number }): Promise<void> {
+    checkPoint(point);
+  }
+
+  async setFocusPoint(point: { x: number; y: number }): Promise<void> {
+    checkPoint(point);
+  }
+
+  async setZoomLevel(): Promise<void> {
+    // The page only ever asks for 1.0, which is the browser's default.
+  }
+
+  private capturing = false;
+
+  async takePicture(): Promise<string> {
+    const view = this.view;
+    if (!view || this.disposed) throw new Error('Camera is not open');
+    if (this.capturing) throw new Error('A capture is already running');
+    this.capturing = true;
+    try {
+      const picture = await view.takePictureAsync({ imageType: 'jpg', quality: 0.92 });
+      return picture.uri;
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.failed('Camera closed');
+    // Unmounting the view stops the stream, which turns the browser's camera light off.
+    this.listeners.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
+  }
+}
+
+function WebPreview({ controller, style }: CameraPreviewProps) {
+  const web = controller as WebCameraController;
+  const state = useSyncExternalStore(
+    (l) => web.subscribe(l),
+    () => (web.disposed ? 'closed' : web.torch ? 'torch' : 'open'),
+  );
+  if (state === 'closed') return <View style={[styles.black, style]} />;
+  return (
+    <View style={style}>
+      <CameraView
+        ref={(view) => {
+          web.view = view;
+        }}
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        mute
+        animateShutter={false}
+        enableTorch={state === 'torch'}
+        onCameraReady={() => web.ready()}
+        onMountError={(e) => web.failed(e.message)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ black: { backgroundColor: '#000000' } });
+
+export const systemCamera = {
+  async availableCameras(): Promise<CameraDescription[]> {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.enumerateDevices) return [];
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices
+      .filter((d) => d.kind === 'videoinput')
+      .map((d, i) => ({ id: d.deviceId || `camera-${i}`, position: 'unknown' as const }));
+  },
+  createController: (camera, options) => new WebCameraController(camera, options),
+  Preview: WebPreview,
+} satisfies CameraPort;

@@ -1,0 +1,54 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { compressWith, type ImageCodec, type ImageCompressor } from './imageCompressor.types';
+
+export type { CompressOptions, ImageCompressor } from './imageCompressor.types';
+export { fakeCompressor } from './imageCompressor.types';
+
+// The browser has no file system: a "file" is a Blob behind an object URL, and the target path
+// only names which Blob is current, so the next photo replaces (and frees) the previous one.
+const TEMP = 'memory://tmp';
+const blobs = new Map<string, string>();
+
+const codec: ImageCodec = {
+  async size(source) {
+    const image = await ImageManipulator.manipulate(source).renderAsync();
+    return { width: image.width, height: image.height };
+  },
+  async encode(source, resize, quality) {
+    const context = ImageManipulator.manipulate(source);
+    if (resize) context.resize(resize);
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+    return saved.uri;
+  },
+};
+
+function forget(path: string): void {
+  const url = blobs.get(path);
+  if (url) URL.revokeObjectURL(url);
+  blobs.delete(path);
+}
+
+const browserCompressor = {
+  temporaryDirectory: () => TEMP,
+  async deleteIfExists(path) {
+    forget(path);
+  },
+  async compressToFile(source, target, options) {
+    const url = await compressWith(codec, source, options);
+    forget(target);
+    blobs.set(target, url);
+    return url;
+  },
+} satisfies ImageCompressor;
+
+let current: ImageCompressor = browserCompressor;
+
+export function imageCompressor(): ImageCompressor {
+  return current;
+}
+
+export function setImageCompressorForTesting(next: ImageCompressor | undefined): void {
+  current = next ?? browserCompressor;
+}
