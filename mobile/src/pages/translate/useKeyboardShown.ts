@@ -1,0 +1,20 @@
+import { useEffect, useState } from 'react';
+
+import { keyboard } from '../../platform/keyboard';
+
+/**
+ * Whether the on-screen keyboard is up. Where the platform reports no keyboard (the web),
+ * the focus of the page's field stands in for it.
+ */
+export function useKeyboardShown(fieldFocused: boolean): {
+  shown: boolean;
+  keepFocusProps: object;
+} {
+  const port = keyboard();
+  const [reported, setReported] = useState(() => port.reportsVisibility && port.isVisible());
+  useEffect(() => port.watch(setReported), [port]);
+  return {
+    shown: port.reportsVisibility ? reported : fieldFocused,
+    keepFocusProps: port.keepFocusProps,
+  };
+}
