@@ -1,8 +1,16 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { AgreementDialogScreen } from '../pages/account/AgreementDialog';
+import { LoginPage } from '../pages/account/LoginPage';
+import { PhoneLoginDialogScreen } from '../pages/account/PhoneLoginDialog';
 import { FavouriteDetailPage } from '../pages/favourites/FavouriteDetailPage';
 import { FavouritesPage } from '../pages/favourites/FavouritesPage';
+import { CollectedInfoPage } from '../pages/settings/CollectedInfoPage';
+import { ContactDialog } from '../pages/settings/ContactDialog';
+import { FeedbackPage } from '../pages/settings/FeedbackPage';
+import { OnlineServicePage } from '../pages/settings/OnlineServicePage';
+import { ProtocolDetailPage } from '../pages/settings/ProtocolDetailPage';
 import { FullScreenTextView } from '../pages/translate/FullScreenTextView';
 import { ConfirmDialogScreen } from './ConfirmDialog';
 import { ConsentDialogScreen } from './ConsentDialog';
@@ -48,5 +56,13 @@ export const screens: ScreenEntry[] = [
   { name: 'sourceEdit', component: SourceEditScreen, options: dialogOptions },
   { name: 'favourites', component: FavouritesPage, options: dialogOptions },
   { name: 'favouriteDetail', component: FavouriteDetailPage },
+  { name: 'login', component: LoginPage },
+  { name: 'loginAgreement', component: AgreementDialogScreen, options: dialogOptions },
+  { name: 'phoneLogin', component: PhoneLoginDialogScreen, options: dialogOptions },
   { name: 'fullScreenText', component: FullScreenTextView, options: { animation: 'fade' } },
+  { name: 'agreement', component: ProtocolDetailPage },
+  { name: 'collectedInfo', component: CollectedInfoPage },
+  { name: 'onlineService', component: OnlineServicePage },
+  { name: 'feedback', component: FeedbackPage },
+  { name: 'contact', component: ContactDialog, options: dialogOptions },
 ];

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import { getRandomBytes } from 'expo-crypto';
 import * as Device from 'expo-device';
+import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { initAppAnswer, nativeHostOf, stableInstallId, type NativeHost } from './nativeHost.types';
@@ -18,6 +19,14 @@ const androidHost = nativeHostOf({
       appName: Application.applicationName,
       versionName: Application.nativeApplicationVersion,
     });
+  },
+  async kestrin_permission() {
+    try {
+      await Linking.openSettings();
+    } catch {
+      // Nothing to report: the row leaves the page as it was.
+    }
+    return null;
   },
 }) satisfies NativeHost;
 

@@ -7,7 +7,8 @@ export const NATIVE_HOST_CHANNEL = 'com.kestrin_method_channel';
 export interface NativeHostMethods {
   /** The device record as JSON text (udid, osVersion, packName, appName, versionName), or null. */
   kestrin_init_app(): Promise<string | null>;
-  // "kestrin_permission" (open the app's system settings page) joins here.
+  /** Opens this app's page in the system settings; the answer carries nothing. */
+  kestrin_permission(): Promise<null>;
 }
 
 export type NativeHostMethod = keyof NativeHostMethods;
@@ -76,6 +77,10 @@ export function fakeNativeHost(answers: { initApp?: string | null } = {}): Nativ
     async kestrin_init_app() {
       calls.push('kestrin_init_app');
       return answers.initApp ?? null;
+    },
+    async kestrin_permission() {
+      calls.push('kestrin_permission');
+      return null;
     },
   });
   return { ...host, calls };

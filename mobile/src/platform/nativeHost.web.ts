@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { getRandomBytes } from 'expo-crypto';
+import * as Linking from 'expo-linking';
 
+import { showToast } from '../app/toast';
 import { initAppAnswer, nativeHostOf, stableInstallId, type NativeHost } from './nativeHost.types';
 import { preferences } from './preferences';
 
@@ -24,6 +26,15 @@ const webHost = nativeHostOf({
       appName: Constants.expoConfig?.name ?? null,
       versionName: Constants.expoConfig?.version ?? null,
     });
+  },
+  async kestrin_permission() {
+    try {
+      await Linking.openSettings();
+    } catch {
+      // Browsers have no settings page of their own to open (expo-linking throws here).
+      showToast('请在浏览器的网站设置中管理相机和麦克风权限');
+    }
+    return null;
   },
 }) satisfies NativeHost;
 

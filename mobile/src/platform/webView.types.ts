@@ -1,0 +1,24 @@
+import type { ReactElement } from 'react';
+
+/** An in-app web view showing one address, with page scripts enabled. */
+export interface WebPageProps {
+  /** Only http and https addresses load; anything else shows an empty page. */
+  url: string;
+  testID?: string;
+}
+
+export type WebPageComponent = (props: WebPageProps) => ReactElement;
+
+/**
+ * The address to load, or '' for an empty page. Addresses come from settings and the remote
+ * configuration; a `javascript:` or `data:` one would run in the app's own origin on the web.
+ */
+export function loadableAddress(url: string): string {
+  const trimmed = url.trim();
+  if (!/^https?:\/\//i.test(trimmed)) return '';
+  try {
+    return new URL(trimmed).toString();
+  } catch {
+    return '';
+  }
+}

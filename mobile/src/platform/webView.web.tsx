@@ -1,0 +1,98 @@
+import { createElement, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../app/AppText';
+import { colors } from '../app/theme';
+import { urlLauncher } from './urlLauncher';
+import { framingVerdict, type FramingContext, type FramingVerdict } from './webFraming';
+import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';
+
+export type { WebPageProps } from './webView.types';
+
+// A probe that hangs must not keep the page blank: the frame is shown after this long.
+const PROBE_TIMEOUT_MS = 3000;
+
+function browserContext(): FramingContext {
+  return {
+    appOrigin: window.location.origin,
+    isolated: window.crossOriginIsolated === true,
+    credentiallessFrames: 'credentialless' in HTMLIFrameElement.prototype,
+  };
+}
+
+async function probe(address: string): Promise<FramingVerdict> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+  try {
+    const reply = await fetch(address, {
+      method: 'HEAD',
+      mode: 'cors',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    return framingVerdict(address, reply, browserContext());
+  } catch {
+    return controller.signal.aborted
+      ? 'unknown'
+      : framingVerdict(address, undefined, browserContext());
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function openInTab(address: string): void {
+  urlLauncher()
+    .open(address, 'default')
+    .catch(() => undefined);
+}
+
+/** An iframe; an address the browser would refuse to frame opens in a new tab instead. */
+function BrowserWebPage({ url, testID }: WebPageProps) {
+  const address = loadableAddress(url);
+  const [verdict, setVerdict] = useState<{ address: string; value: FramingVerdict }>();
+
+  useEffect(() => {
+    if (!address) return undefined;
+    let current = true;
+    void probe(address).then((value) => {
+      if (!current) return;
+      setVerdict({ address, value });
+      if (value === 'refused') openInTab(address);
+    });
+    return () => {
+      current = false;
+    };
+  }, [address]);
+
+  const known = verdict?.address === address ? verdict.value : undefined;
+  if (!address || known === undefined) return <View testID={testID} style={styles.blank} />;
+  if (known === 'refused') {
+    // The tab may have been stopped by a pop-up blocker: a tap opens it again.
+    return (
+      <View testID={testID} style={[styles.blank, styles.centred]}>
+        <Pressable accessibilityRole="link" onPress={() => openInTab(address)}>
+          <AppText style={styles.link}>在新标签页中打开</AppText>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View testID={testID} style={styles.blank}>
+      {createElement('iframe', {
+        src: address,
+        title: address,
+        // Lifts the page's embedder policy for documents that do not declare one.
+        credentialless: '',
+        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: colors.white },
+      })}
+    </View>
+  );
+}
+
+export const WebPage = BrowserWebPage satisfies WebPageComponent;
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.white },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  link: { color: colors.accent, fontSize: 16 },
+});
