@@ -17,8 +17,8 @@ import {
   setRecorderPortForTesting,
   type FakeRecorderPort,
 } from '../../platform/recorder';
+import { TranslatingDialogScreen } from '../photo/TranslatingDialog';
 import { wavOf } from './testing';
-import { setTranslatingDialogForTesting } from './translatingDialog';
 import { VoicePage } from './VoicePage';
 
 const SPEECH = {
@@ -28,13 +28,24 @@ const SPEECH = {
 
 let port: FakeRecorderPort;
 let system: FakePermissions;
-let dialog: { shown: (string | undefined)[]; open: boolean };
 let requests: { url: string; body: string }[];
 let answers: { speech: object | Error; text: object | Error };
+// While set, answers wait for it, so a test can look at the translating dialog.
+let held: Promise<void> | undefined;
+
+function hold(): () => void {
+  let release!: () => void;
+  held = new Promise((resolve) => (release = resolve));
+  return () => {
+    held = undefined;
+    release();
+  };
+}
 
 const fakeFetch: Fetch = async (input, init) => {
   const url = String(input);
   requests.push({ url, body: String(init?.body ?? '') });
+  if (held) await held;
   const answer = url.includes('speech-translation') ? answers.speech : answers.text;
   if (answer instanceof Error) throw answer;
   return {
@@ -101,21 +112,12 @@ beforeEach(async () => {
     }),
   );
 
-  dialog = { shown: [], open: false };
-  setTranslatingDialogForTesting({
-    show: (_navigation, message) => {
-      dialog.shown.push(message);
-      dialog.open = true;
-    },
-    close: () => {
-      dialog.open = false;
-    },
-  });
-
+  held = undefined;
   renderScreens(
     [
       { name: 'home', component: Shell },
       { name: 'permissionSettings', component: PermissionSettingsScreen, dialog: true },
+      { name: 'translating', component: TranslatingDialogScreen, dialog: true },
     ],
     'home',
   );
@@ -126,7 +128,6 @@ afterEach(() => {
   setRecorderPortForTesting(undefined);
   PermissionGate.setInstanceForTesting(undefined);
   MtClient.setInstanceForTesting(undefined);
-  setTranslatingDialogForTesting(undefined);
   jest.useRealTimers();
 });
 
@@ -164,10 +165,14 @@ it('stops by itself at the 31st tick and translates the raw PCM of the recording
   expect(port.capturing).toBe(true);
   expect(speechRequests()).toHaveLength(0);
 
+  const release = hold();
   await record(1000);
   expect(port.capturing).toBe(false);
-  expect(dialog.shown).toEqual(['正在转换文本中…']);
-  expect(dialog.open).toBe(false);
+  expect(screen.getByText('正在转换文本中…')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+  release();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.queryByTestId('translating.dialog')).toBeNull();
 
   const [request] = speechRequests();
   const body = JSON.parse(request.body);
@@ -211,12 +216,15 @@ describe('the result card', () => {
     fireEvent.changeText(screen.getByTestId('voice.source'), '早上\n好');
     expect(screen.getByTestId('voice.counter')).toHaveTextContent('4/字');
 
+    const release = hold();
     await press('翻译');
+    expect(screen.getByText('正在翻译中…')).toBeTruthy();
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(0));
     const text = requests.find((r) => r.url.includes('texttrans'))!;
     const query = new URL(text.url).searchParams;
     expect([query.get('q'), query.get('from'), query.get('to')]).toEqual(['早上 好', 'zh', 'pt']);
-    expect(dialog.shown.at(-1)).toBeUndefined();
-    expect(dialog.open).toBe(false);
+    expect(screen.queryByTestId('translating.dialog')).toBeNull();
     expect(screen.getByTestId('voice.source')).toHaveDisplayValue('早上\n好');
     expect(screen.getByTestId('voice.target')).toHaveDisplayValue('Bom dia');
     expect(screen.getByTestId('voice.targetLanguage')).toHaveTextContent('葡萄牙语');
@@ -230,7 +238,7 @@ describe('the result card', () => {
     answers.text = answer;
     await press('翻译');
     expect(screen.getByText('翻译失败,请稍候再试')).toBeTruthy();
-    expect(dialog.open).toBe(false);
+    expect(screen.queryByTestId('translating.dialog')).toBeNull();
     expect(screen.getByTestId('voice.target')).toHaveDisplayValue('Olá');
   });
 
@@ -249,8 +257,8 @@ it.each([
   await press('简体中文');
   await record(1000);
   await press('停止');
-  expect(dialog.shown).toEqual(['正在转换文本中…']);
-  expect(dialog.open).toBe(false);
+  expect(speechRequests()).toHaveLength(1);
+  expect(screen.queryByTestId('translating.dialog')).toBeNull();
   expect(screen.getByText('翻译失败')).toBeTruthy();
   expect(screen.queryByTestId('voice.source')).toBeNull();
 });
@@ -283,7 +291,7 @@ it('returns to idle silently when the recorder wrote no file', async () => {
   await press('停止');
   expect(screen.getByRole('button', { name: '简体中文' })).toBeTruthy();
   expect(requests).toHaveLength(0);
-  expect(dialog.shown).toHaveLength(0);
+  expect(routeNames()).not.toContain('translating');
 });
 
 it('asks for the microphone on every press, the stop press included', async () => {
@@ -312,6 +320,6 @@ it('stops and drops a running recording when the tab is left', async () => {
   expect(port.capturing).toBe(false);
   expect(port.files.size).toBe(0);
   expect(requests).toHaveLength(0);
-  expect(dialog.shown).toHaveLength(0);
+  expect(routeNames()).not.toContain('translating');
   expect(screen.getByRole('button', { name: '简体中文' })).toBeTruthy();
 });

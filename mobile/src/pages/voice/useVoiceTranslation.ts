@@ -5,12 +5,14 @@ import { showToast } from '../../app/toast';
 import { MtClient } from '../../mt/MtClient';
 import { PermissionGate, type GateNavigator } from '../../permissions/PermissionGate';
 import { MICROPHONE_PERMISSION } from '../../permissions/permissionTable';
+import { TranslatingDialog } from '../photo/TranslatingDialog';
 import { recordCodes, type TranslationRecord } from '../translate/TranslationRecord';
-import { translatingDialog } from './translatingDialog';
 import { VoiceRecorder } from './VoiceRecorder';
 
 /** What the page needs of its navigator: the permission dialogs and the translating dialog. */
-export type VoiceNavigation = GateNavigator & { navigate(...args: never[]): void };
+export type VoiceNavigation = GateNavigator & {
+  navigate(name: 'translating', params: { payloadId: number }): void;
+};
 
 /** 1: the last recording was Chinese (to Portuguese); 0: Portuguese (to Chinese); -1: none yet. */
 export type RecordingLanguage = 1 | 0 | -1;
@@ -128,8 +130,7 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
         return;
       }
 
-      const dialog = translatingDialog();
-      dialog.show(mutable.navigation, CONVERTING);
+      const dialog = TranslatingDialog.show(mutable.navigation, { message: CONVERTING });
       let answer;
       try {
         answer = await MtClient.instance().translateSpeech(zhToPt, voice);
@@ -197,8 +198,7 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
     };
 
     const translateCard = async (text: string) => {
-      const dialog = translatingDialog();
-      dialog.show(mutable.navigation);
+      const dialog = TranslatingDialog.show(mutable.navigation);
       let answer;
       try {
         answer = await MtClient.instance().translateText(text, mutable.language === CHINESE);
