@@ -1,5 +1,6 @@
 import { HomeShell, type HomeTab } from './HomeShell';
 import { TranslatePage } from '../pages/translate/TranslatePage';
+import { VoicePage } from '../pages/voice';
 
 const TABS: HomeTab[] = [
   {
@@ -12,7 +13,7 @@ const TABS: HomeTab[] = [
     label: '音频',
     normal: require('../../assets/bottom_bar_audio_n.png'),
     selected: require('../../assets/bottom_bar_audio_s.png'),
-    page: TranslatePage,
+    page: VoicePage,
   },
   {
     label: '我的',
