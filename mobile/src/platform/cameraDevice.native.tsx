@@ -31,6 +31,8 @@ class VisionCameraController implements CameraController {
   disposed = false;
   previewSize: PreviewSize | undefined;
   previewOutput: CameraPreviewOutput | undefined;
+  /** Layout size of the preview view, to turn 0..1 points into view points. */
+  viewSize: PreviewSize | undefined;
   private previewView: PreviewView | undefined;
   private session: CameraSession | undefined;
   private controller: VisionController | undefined;
@@ -104,8 +106,6 @@ class VisionCameraController implements CameraController {
     if (view && size) return view.createMeteringPoint(point.x * size.width, point.y * size.height);
     return VisionCamera.createNormalizedMeteringPoint(point.x, point.y);
   }
-
-  viewSize: PreviewSize | undefined;
 
   async setExposurePoint(point: NormalizedPoint): Promise<void> {
     const controller = this.opened();
