@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { PayloadCipher, parseApiResult } from '@varelo/protocol';
+import { MESSAGES } from '../messages';
+import { ApiTestClient, TEST_KEYS, testServer, type Credentials } from '../testing/harness';
+import {
+  hostileRequests,
+  refusalRequest,
+  replyProblem,
+  type HostileRequest,
+  type ReplyCheck,
+} from '../testing/hostile';
+import { nodeAesCbc } from './node-aes';
+
+async function send(app: FastifyInstance, request: HostileRequest) {
+  const res = await app.inject({
+    method: request.method,
+    url: request.path,
+    payload: request.body,
+    headers: request.contentType ? { 'content-type': request.contentType } : {},
+  });
+  return { status: res.statusCode, body: res.body };
+}
+
+describe('generated hostile input', () => {
+  let app: FastifyInstance;
+  let api: ApiTestClient;
+  let sessions: Credentials[];
+  let check: ReplyCheck;
+  const errors: string[] = [];
+
+  before(async () => {
+    app = testServer({
+      rateLimitPerMinute: 0,
+      logger: { level: 'error', stream: { write: (line: string) => void errors.push(line) } },
+    });
+    api = new ApiTestClient(app);
+    sessions = [];
+    for (const udid of ['fuzz-a500-221', 'fuzz-b500-221'])
+      sessions.push(api.sessionOf(await api.post('/tool/user/login/v1', { udid })));
+    const reference = await send(app, refusalRequest());
+    check = { refusalBody: reference.body, cipher: new PayloadCipher(TEST_KEYS, nodeAesCbc) };
+    assert.deepEqual(parseApiResult(check.cipher.decryptResponse(reference.body)), {
+      code: 400,
+      login: false,
+      data: null,
+      message: MESSAGES.invalidRequest,
+    });
+  });
+  after(() => app.close());
+
+  it('never faults, and refuses every unreadable request with the one fixed reply', async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileRequests(TEST_KEYS, sessions), async (request) => {
+        const { status, body } = await send(app, request);
+        const problem = replyProblem(check, request, status, body);
+        assert.equal(problem, undefined, `${request.kind} ${request.method} ${request.path}`);
+      }),
+      { numRuns: 1000 },
+    );
+    assert.deepEqual(errors, []);
+  });
+
+  it('still serves real clients afterwards', async () => {
+    assert.equal((await api.post('/tool/ft/loadData')).envelope.code, 0);
+    const fresh = api.sessionOf(await api.post('/tool/user/login/v1', { udid: 'after500-221' }));
+    const auto = await api.post('/tool/user/autoLogin', { userId: fresh.userId }, fresh);
+    assert.equal(auto.envelope.code, 0);
+  });
+});
