@@ -1,6 +1,7 @@
 import { debugLog } from './log';
 import { setStartupHook } from './startup';
 import { installBackendStartupHooks } from '../backend/install';
+import { installAccountSdks } from '../pages/account/accountSdks';
 import { FavouritesStore } from '../pages/favourites/FavouritesStore';
 
 let installed = false;
@@ -10,6 +11,7 @@ export function installStartup(): void {
   if (installed) return;
   installed = true;
   installBackendStartupHooks();
+  installAccountSdks();
   // Not awaited; open() is idempotent, and a failed open is tried again on the next build.
   setStartupHook('favourites', () => {
     FavouritesStore.instance()

@@ -29,6 +29,7 @@ export type RootStackParamList = {
   confirm: { payloadId: number };
   consent: { payloadId: number };
   loginAgreement: { payloadId: number };
+  phoneLogin: undefined;
   favourites: undefined;
   photoResult: { payloadId: number };
   sourceEdit: { payloadId: number };

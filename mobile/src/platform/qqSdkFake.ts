@@ -1,0 +1,47 @@
+import type { QqLoginResponse, QqSdk } from './qqSdk.types';
+import { responseStream } from './socialSdk';
+
+export interface FakeQqSdk extends QqSdk {
+  /** Every call in order, e.g. "register:101", "grant:true", "login:get_simple_userinfo". */
+  calls: string[];
+  respond(response: Partial<QqLoginResponse>): void;
+  failNextLogin(): void;
+}
+
+/** A QQ SDK for tests: records calls; responses come only when the test sends them. */
+export function fakeQqSdk(): FakeQqSdk {
+  const responses = responseStream<QqLoginResponse>();
+  let failNext = false;
+  const fake: FakeQqSdk = {
+    calls: [],
+    async register(appId) {
+      fake.calls.push(`register:${appId}`);
+    },
+    async setPermissionGranted(granted) {
+      fake.calls.push(`grant:${granted}`);
+    },
+    async login(scope) {
+      fake.calls.push(`login:${scope}`);
+      if (failNext) {
+        failNext = false;
+        throw new Error('QQ: no binding');
+      }
+    },
+    onLoginResponse: (listener) => responses.subscribe(listener),
+    respond(response) {
+      responses.emit({
+        ret: 0,
+        msg: null,
+        openid: null,
+        access_token: null,
+        expires_in: null,
+        create_at: null,
+        ...response,
+      });
+    },
+    failNextLogin() {
+      failNext = true;
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,107 @@
+/** @jest-environment ./src/backend/testing/nodeEnvironment.ts */
+import Fastify, { type FastifyInstance } from 'fastify';
+
+// The devstack's stand-ins, which these implementations exist to talk to.
+import { SocialStandInControl, socialStandIns } from '../../../devstack/src/social';
+import { developmentQqSdk } from './qqSdkDev';
+import type { QqLoginResponse } from './qqSdk.types';
+import { SdkUnavailableError } from './socialSdk';
+import { developmentWechatSdk } from './wechatSdkDev';
+import type { WechatAuthResponse } from './wechatSdk.types';
+
+const WECHAT = { appId: 'wx0000000000000000', appSecret: 'dev-wechat-secret' };
+const QQ = { appId: '1000000000' };
+
+let app: FastifyInstance;
+let base: string;
+let control: SocialStandInControl;
+
+beforeAll(async () => {
+  control = new SocialStandInControl();
+  app = Fastify();
+  await app.register(socialStandIns({ wechat: WECHAT, qq: QQ, control }));
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(() => app.close());
+
+function next<T>(subscribe: (listener: (r: T) => void) => () => void): Promise<T> {
+  return new Promise((resolve) => {
+    const off = subscribe((r) => {
+      off();
+      resolve(r);
+    });
+  });
+}
+
+describe('development WeChat SDK', () => {
+  it('answers an authorization with a code the stand-in can exchange', async () => {
+    const sdk = developmentWechatSdk({ base: () => base });
+    await sdk.register(WECHAT.appId);
+    const answer = next<WechatAuthResponse>(sdk.onAuthResponse);
+    await sdk.authorize({ scopes: ['snsapi_userinfo'], state: 'auth' });
+    const response = await answer;
+    expect(response).toMatchObject({ errorCode: 0, state: 'auth', lang: 'zh_CN', country: 'CN' });
+
+    const q = new URLSearchParams({
+      appid: WECHAT.appId,
+      secret: WECHAT.appSecret,
+      code: response.code!,
+      grant_type: 'authorization_code',
+    });
+    const exchanged = await (
+      await fetch(`${base}/sns/oauth2/access_token?${q}`, { method: 'POST' })
+    ).json();
+    expect(exchanged.unionid).toEqual(expect.any(String));
+  });
+
+  it('delivers a cancellation as a response, and fails the call when nothing answers', async () => {
+    const sdk = developmentWechatSdk({ base: () => base });
+    await expect(
+      sdk.authorize({ scopes: ['snsapi_userinfo'], state: 'auth' }),
+    ).rejects.toBeInstanceOf(SdkUnavailableError);
+    await sdk.register(WECHAT.appId);
+    control.answerNext('wechat', 'cancel');
+    const answer = next<WechatAuthResponse>(sdk.onAuthResponse);
+    await sdk.authorize({ scopes: ['snsapi_userinfo'], state: 'auth' });
+    expect(await answer).toMatchObject({ errorCode: -2, code: null });
+
+    const offline = developmentWechatSdk({ base: () => 'http://127.0.0.1:9' });
+    await offline.register(WECHAT.appId);
+    await expect(
+      offline.authorize({ scopes: ['snsapi_userinfo'], state: 'auth' }),
+    ).rejects.toBeInstanceOf(SdkUnavailableError);
+    await expect(
+      offline.launchMiniProgram({ userName: 'gh_1', miniProgramType: 0 }),
+    ).resolves.toBeUndefined();
+  });
+});
+
+describe('development QQ SDK', () => {
+  it('logs in after permission is granted, with a token the stand-in vouches for', async () => {
+    const sdk = developmentQqSdk({ base: () => base });
+    await sdk.register(QQ.appId);
+    const refused = next<QqLoginResponse>(sdk.onLoginResponse);
+    await sdk.login('get_simple_userinfo');
+    expect((await refused).ret).not.toBe(0);
+
+    await sdk.setPermissionGranted(true);
+    const answer = next<QqLoginResponse>(sdk.onLoginResponse);
+    await sdk.login('get_simple_userinfo');
+    const response = await answer;
+    expect(response).toMatchObject({ ret: 0, openid: expect.stringMatching(/^[0-9A-F]{32}$/) });
+    const me = await (
+      await fetch(`${base}/oauth2.0/me?access_token=${response.access_token}&fmt=json`)
+    ).json();
+    expect(me).toEqual({ client_id: QQ.appId, openid: response.openid });
+  });
+
+  it('fails the call before registration and when nothing answers', async () => {
+    await expect(
+      developmentQqSdk({ base: () => base }).login('get_simple_userinfo'),
+    ).rejects.toBeInstanceOf(SdkUnavailableError);
+    const offline = developmentQqSdk({ base: () => undefined });
+    await offline.register(QQ.appId);
+    await offline.setPermissionGranted(true);
+    await expect(offline.login('get_simple_userinfo')).rejects.toBeInstanceOf(SdkUnavailableError);
+  });
+});
