@@ -42,7 +42,6 @@ export class CodeCountdown {
 
   dispose(): void {
     this.cancel();
-    this.listeners.clear();
   }
 
   private tick(): void {

@@ -83,7 +83,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         agreed: () => agreedRef.current,
       }),
   );
-  useEffect(() => () => social.dispose(), [social]);
+  useEffect(() => social.listen(), [social]);
 
   const qqAppId = config?.qqAppId;
   useEffect(() => {

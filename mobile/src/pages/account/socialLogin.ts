@@ -31,27 +31,26 @@ export function oneKeyUdid(device: DeviceInfo): string {
 }
 
 /**
- * The WeChat, QQ and one-key logins of one login page. It listens to both SDKs' responses
- * from creation until `dispose`; responses that come when no attempt runs are handled alike.
+ * The WeChat, QQ and one-key logins of one login page. The page listens to both SDKs'
+ * responses while it exists; responses that come when no attempt runs are handled alike.
  * The busy flag keeps a second tap from starting a second WeChat or QQ attempt.
  */
 export class SocialLogin {
   private busy = false;
-  private readonly unsubscribe: Array<() => void>;
 
-  constructor(private readonly deps: SocialLoginDeps) {
-    this.unsubscribe = [
-      deps.wechat.onAuthResponse((r) => void this.onWechatResponse(r)),
-      deps.qq.onLoginResponse((r) => void this.onQqResponse(r)),
-    ];
-  }
+  constructor(private readonly deps: SocialLoginDeps) {}
 
   get isBusy(): boolean {
     return this.busy;
   }
 
-  dispose(): void {
-    for (const off of this.unsubscribe) off();
+  /** Starts listening to both response streams; the answer stops it. */
+  listen(): () => void {
+    const off = [
+      this.deps.wechat.onAuthResponse((r) => void this.onWechatResponse(r)),
+      this.deps.qq.onLoginResponse((r) => void this.onQqResponse(r)),
+    ];
+    return () => off.forEach((stop) => stop());
   }
 
   async startWechat(): Promise<void> {
