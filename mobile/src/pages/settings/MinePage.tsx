@@ -19,7 +19,7 @@ import { colors } from '../../app/theme';
 import { useRemoteConfig } from '../../backend/ConfigState';
 import { nativeHost } from '../../platform/nativeHost';
 import { useStrings, type Strings } from '../../strings';
-import { openAccountDeletionConfirmation, openLogoutConfirmation } from './accountConfirmations';
+import { confirmAccountDeletion, confirmLogout } from '../account/accountActions';
 import { AGREEMENT, openAgreement } from './agreements';
 
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
@@ -102,12 +102,12 @@ function mineRows(strings: Strings): MineRow[] {
     {
       title: '退出登录',
       icon: require('../../../assets/settings_logout.png'),
-      action: (navigation) => openLogoutConfirmation(navigation),
+      action: (navigation) => confirmLogout(navigation),
     },
     {
       title: '注销账号',
       icon: require('../../../assets/settings_unregister.png'),
-      action: (navigation) => openAccountDeletionConfirmation(navigation),
+      action: (navigation) => confirmAccountDeletion(navigation),
     },
   ];
 }
