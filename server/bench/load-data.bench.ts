@@ -2,10 +2,14 @@ import { fork } from 'node:child_process';
 import autocannon from 'autocannon';
 import { commonParameters, parseApiResult } from '@varelo/protocol';
 import { cipher, encodeForm, sealParams } from '../src/testing/harness';
+import { verdict } from './lib';
 
-// Requests/s and p99 latency of the encrypted "/tool/ft/loadData" against a
-// plain Fastify JSON route serving the same data, measured in the same run.
-// BENCH_SECONDS and BENCH_CONNECTIONS adjust the run.
+// Requests/s and latency of the encrypted "/tool/ft/loadData" (multipart, AES,
+// envelope) against a plain Fastify JSON route serving the same data, measured
+// in the same run. BENCH_SECONDS and BENCH_CONNECTIONS adjust the run.
+
+const MIN_RATIO = 0.5;
+const MAX_P99_MS = 20;
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -42,7 +46,12 @@ async function run(title: string, url: string, body: string | Buffer, contentTyp
   const result = await autocannon({ ...options, duration: seconds });
   if (result.non2xx || result.errors)
     throw new Error(`${title}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { title, rps: result.requests.average, p99: result.latency.p99 };
+  return {
+    title,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
 }
 
 try {
@@ -58,12 +67,21 @@ try {
     form.body,
     form.contentType,
   );
+  console.log(`loopback, ${connections} connections, ${seconds} s each after a 2 s warm-up`);
   for (const r of [plain, encrypted]) {
-    console.log(`${r.title.padEnd(30)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${r.p99} ms`);
+    console.log(
+      `  ${r.title.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms`,
+    );
   }
   const ratio = encrypted.rps / plain.rps;
-  console.log(
-    `ratio encrypted/plain: ${ratio.toFixed(2)} at ${connections} connections (target >= 0.5: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+  console.log(`  ratio encrypted/plain (baseline) ${ratio.toFixed(2)}`);
+  verdict(
+    ratio >= MIN_RATIO,
+    `encrypted round trip: ratio ${ratio.toFixed(2)} (budget >= ${MIN_RATIO})`,
+  );
+  verdict(
+    encrypted.p99 <= MAX_P99_MS,
+    `encrypted round trip: p99 ${encrypted.p99} ms (budget <= ${MAX_P99_MS} ms)`,
   );
 } finally {
   child.disconnect();
