@@ -13,10 +13,16 @@ export const SERVER_PREFIX = '/api';
 // The MT stand-in's client pair; both ends of the development stack use it.
 export const DEV_MT_CLIENT = { clientId: 'varelo-dev-client', clientSecret: 'varelo-dev-secret' };
 
+// The WeChat and QQ app ids of the development configuration (server/config/example.json).
+export const DEV_WECHAT_APP_ID = 'wx0000000000000000';
+export const DEV_QQ_APP_ID = '1000000000';
+
 export interface BackendOptions {
   origin: string;
   keys: CipherKeys;
   stateDir: string;
+  /** The WeChat app secret the server and the WeChat stand-in share. */
+  wechatAppSecret: string;
   /** Forward MT traffic to this address; the broker then needs real credentials. */
   mtUpstream?: string;
   env?: NodeJS.ProcessEnv;
@@ -46,8 +52,15 @@ export function devServer(options: BackendOptions): VareloPlugin {
     dev: true,
     sms: { provider: 'outbox' },
     mt,
+    wechat: { oauthBaseUrl: options.origin, appSecret: options.wechatAppSecret },
+    qq: { verifyUrl: `${options.origin}/oauth2.0/me` },
     config: devServiceConfig(),
   });
+}
+
+/** Addresses of the five agreement documents the backend serves. */
+export function agreementUrls(origin: string): string {
+  return [0, 1, 2, 3, 4].map((i) => `${origin}${SERVER_PREFIX}/agreements/${i}.html`).join(',');
 }
 
 /** Both discovery files, as object storage would serve them. */

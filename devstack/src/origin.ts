@@ -3,7 +3,6 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { agreementsPlugin } from './agreements';
 
 export interface OriginOptions {
   /** Folder of the exported web build. */
@@ -32,7 +31,6 @@ export async function createOrigin(options: OriginOptions): Promise<FastifyInsta
   for (const { plugin, prefix } of options.plugins ?? []) {
     await app.register(plugin, prefix ? { prefix } : {});
   }
-  await app.register(agreementsPlugin);
 
   const index = path.join(options.webRoot, 'index.html');
   if (!existsSync(index)) {

@@ -3,8 +3,18 @@ import path from 'node:path';
 
 import { MtStandInControl, mtStandIn, mtUpstream } from './mt';
 
-import { agreementUrls } from './agreements';
-import { DEV_MT_CLIENT, devServer, discoveryPlugin, SERVER_PREFIX } from './backend';
+import { randomBytes } from 'node:crypto';
+
+import {
+  agreementUrls,
+  DEV_MT_CLIENT,
+  DEV_QQ_APP_ID,
+  DEV_WECHAT_APP_ID,
+  devServer,
+  discoveryPlugin,
+  SERVER_PREFIX,
+} from './backend';
+import { SocialStandInControl, socialStandIns } from './social';
 import { developmentKeys, keysAsEnv, type CipherKeys } from './keys';
 import { createOrigin } from './origin';
 import { stateDir as defaultStateDir } from './paths';
@@ -30,6 +40,8 @@ export interface Stack {
   serverBase: string;
   /** Faults and request history of the MT stand-in. */
   mt: MtStandInControl;
+  /** Next user and refusals of the WeChat and QQ stand-ins. */
+  social: SocialStandInControl;
   close(): Promise<void>;
 }
 
@@ -56,6 +68,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await buildWeb({ outDir: webRoot, env: webBuildEnv(origin, keys), quiet: options.quietBuild });
   }
   const mt = new MtStandInControl();
+  const social = new SocialStandInControl();
+  // A new WeChat secret per run: only the server and the stand-in need to agree on it.
+  const wechatAppSecret = randomBytes(16).toString('hex');
   const mtPlugin = options.mtUpstream
     ? mtUpstream({ upstream: options.mtUpstream, control: mt })
     : mtStandIn({ ...DEV_MT_CLIENT, control: mt });
@@ -63,9 +78,22 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     webRoot,
     plugins: [
       { plugin: mtPlugin },
+      {
+        plugin: socialStandIns({
+          wechat: { appId: DEV_WECHAT_APP_ID, appSecret: wechatAppSecret },
+          qq: { appId: DEV_QQ_APP_ID },
+          control: social,
+        }),
+      },
       { plugin: discoveryPlugin(origin, keys) },
       {
-        plugin: devServer({ origin, keys, stateDir, mtUpstream: options.mtUpstream }),
+        plugin: devServer({
+          origin,
+          keys,
+          stateDir,
+          wechatAppSecret,
+          mtUpstream: options.mtUpstream,
+        }),
         prefix: SERVER_PREFIX,
       },
     ],
@@ -78,6 +106,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     webRoot,
     serverBase: origin + SERVER_PREFIX,
     mt,
+    social,
     close: () => app.close(),
   };
 }

@@ -15,6 +15,7 @@ import { MtTokenBroker } from './mt/token-broker';
 import { registerAccountRoutes } from './routes/account';
 import { registerConfigRoutes } from './routes/config';
 import { registerMtRoutes } from './routes/mt';
+import { agreementsRoutes } from './routes/agreements';
 import { registerDevRoutes, registerHealthRoute } from './routes/plain';
 import { resolveSettings, type ServerSettings, type SettingsInput } from './settings';
 import { SmsCodes } from './sms/codes';
@@ -81,6 +82,7 @@ export function serverPlugin(options: ServerOptions): VareloPlugin {
     });
 
     registerHealthRoute(app, db);
+    await app.register(agreementsRoutes);
     if (settings.dev) registerDevRoutes(app, provider);
 
     const api = new ApiRouter(app, {

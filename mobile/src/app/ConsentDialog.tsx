@@ -1,7 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { FIRST_STAGE, SECOND_STAGE, type ConsentPart } from './consentTexts';
@@ -15,6 +14,7 @@ import {
 } from './navigation';
 import { useScale } from './scaling';
 import { colors } from './theme';
+import { consumeBackKey, useBackKey } from '../platform/backKey';
 import { preferences } from '../platform/preferences';
 import { systemUi } from '../platform/systemUi';
 
@@ -45,12 +45,7 @@ export function ConsentDialogScreen({
   useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
 
   // The back key does nothing while the dialog is the page on top.
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => sub.remove();
-    }, []),
-  );
+  useBackKey(consumeBackKey);
 
   const openDocument = (index: number) => {
     debugLog(`termIndex = ${index}`);

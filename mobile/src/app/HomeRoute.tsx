@@ -1,4 +1,5 @@
 import { HomeShell, type HomeTab } from './HomeShell';
+import { MinePage } from '../pages/settings/MinePage';
 import { TranslatePage } from '../pages/translate/TranslatePage';
 import { VoicePage } from '../pages/voice';
 
@@ -19,7 +20,7 @@ const TABS: HomeTab[] = [
     label: '我的',
     normal: require('../../assets/bottom_bar_settings_n.png'),
     selected: require('../../assets/bottom_bar_settings_s.png'),
-    page: TranslatePage,
+    page: MinePage,
   },
 ];
 

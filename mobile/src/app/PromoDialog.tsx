@@ -1,7 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import {
@@ -14,6 +13,7 @@ import {
 import { openTarget } from './openTarget';
 import { useScale } from './scaling';
 import { colors } from './theme';
+import { consumeBackKey, useBackKey } from '../platform/backKey';
 import type { PromoContent } from '../backend/AdConfig';
 
 interface PromoPayload {
@@ -47,12 +47,7 @@ export function PromoDialogScreen({
   useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
 
   // Only the close icon closes the promotion; the back key is ignored.
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => sub.remove();
-    }, []),
-  );
+  useBackKey(consumeBackKey);
 
   if (!payload) return null;
   const { content } = payload;

@@ -1,12 +1,12 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
 
 import { backPressTimer } from './backPress';
 import { navigationRef } from './navigation';
 import { PromoDialog } from './PromoDialog';
 import { showToast } from './toast';
 import { adConfig, adSwitches } from '../backend/AdConfig';
+import { useBackKey } from '../platform/backKey';
 import { quickActions } from '../platform/quickActions';
 import { systemUi } from '../platform/systemUi';
 import { AppStrings } from '../strings';
@@ -59,12 +59,7 @@ export function useExitGuard(): void {
     return true;
   }, [inner]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
-      return () => sub.remove();
-    }, [onBack]),
-  );
+  useBackKey(onBack);
 
   useEffect(() => {
     const actions = quickActions();

@@ -15,8 +15,9 @@ export function installAccountSdks(): void {
   if (installed) return;
   installed = true;
   setStandInBase(() => {
+    // The backend may sit under a path; the stand-ins answer at its origin's root.
     const base = ApiClient.instance().baseUrl;
-    if (base) return base;
+    if (base) return new URL(base).origin;
     const location = (globalThis as { location?: { origin?: string } }).location;
     return location?.origin;
   });

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../app/AppText';
+import { consumeBackKey, useBackKey } from '../../platform/backKey';
 import {
   dialogPayload,
   dropDialogPayload,
@@ -83,10 +84,7 @@ export function TranslatingDialogScreen({
   useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
   useRouteHandle(payload?.handle, navigation, route.key);
   // The back key does not close it: only the work finishing or "取消" does.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, []);
+  useBackKey(consumeBackKey);
   if (!payload) return null;
 
   const cancel = () => {
