@@ -8,6 +8,8 @@ const base = StyleSheet.create({
     color: colors.text,
     ...(Platform.OS === 'web' ? { fontFamily } : null),
   },
+  // The browser's focus ring would draw a box inside the app's own rounded fields.
+  input: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
 });
 
 /** Text with the app's font stack and colours; sizes are given already scaled. */
@@ -24,7 +26,7 @@ export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTe
       ref={ref}
       placeholderTextColor={colors.textMuted}
       {...rest}
-      style={[base.text, style]}
+      style={[base.text, base.input, style]}
     />
   );
 });
