@@ -88,7 +88,7 @@ export function fakeCompressor(): ImageCompressor & {
     deleted: [] as string[],
     compressed: [] as { source: string; target: string; options: CompressOptions }[],
     result: async (target: string): Promise<string | undefined> => target,
-    temporaryDirectory: () => 'file:///tmp',
+    temporaryDirectory: () => 'file:///data/cache',
     async deleteIfExists(path: string) {
       fake.deleted.push(path);
     },

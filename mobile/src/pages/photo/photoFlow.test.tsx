@@ -122,11 +122,11 @@ describe('photo flow', () => {
   it('compresses into camera.jpg, translates it and shows the result', async () => {
     await openCamera();
     await shoot();
-    expect(compressor.deleted).toEqual(['file:///tmp/camera.jpg']);
+    expect(compressor.deleted).toEqual(['file:///data/cache/camera.jpg']);
     expect(compressor.compressed).toEqual([
       {
         source: 'file:///cache/photo-1.jpg',
-        target: 'file:///tmp/camera.jpg',
+        target: 'file:///data/cache/camera.jpg',
         options: {
           minWidth: 1920,
           minHeight: 1080,
@@ -140,7 +140,7 @@ describe('photo flow', () => {
         },
       },
     ]);
-    expect(pictureCalls.map((c) => [c.zhToPt, c.path])).toEqual([[true, 'file:///tmp/camera.jpg']]);
+    expect(pictureCalls.map((c) => [c.zhToPt, c.path])).toEqual([[true, 'file:///data/cache/camera.jpg']]);
     expect(routeNames()).toEqual(['home', 'camera', 'photoResult']);
     expect(screen.getByText('翻译结果')).toBeTruthy();
     expect(within(screen.getByTestId('photoResult.source')).getByText('出口')).toBeTruthy();
