@@ -1,20 +1,13 @@
-/** The settings object under `configVo`. */
-export interface ConfigVo {
-  /** Address of the online customer service page. */
-  onlineCallUrl: string | null;
-  /** The contact address of the contact dialog. */
-  complaintContent: string;
-  complaintTitle: string;
-  wechatAppId: string | null;
-  /** Held in memory only: never stored, logged or shown. */
-  wechatAppSecret: string | null;
-  qqAppId: string | null;
-  qqAppKey: string | null;
+import type { ConfigVo as WireConfigVo } from '@varelo/protocol';
+
+/**
+ * The settings object under `configVo`, as the app keeps it: the wire record with the login
+ * types read as numbers. `wechatAppSecret` is held in memory only: never stored, logged or shown.
+ */
+export type ConfigVo = Omit<WireConfigVo, 'loginTypes'> & {
   /** Which login options the login page offers; empty when absent. */
   loginTypes: number[];
-  /** Filing number line of the mine page. */
-  filingsContent: string | null;
-}
+};
 
 /** The data of "/tool/ft/loadData"; its other keys are ignored. */
 export interface RemoteConfig {
