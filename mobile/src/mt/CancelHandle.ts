@@ -1,16 +1,5 @@
-/** Cancels one translation request; a fresh handle is needed for every request. */
-export class CancelHandle {
-  private readonly controller = new AbortController();
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  get cancelled(): boolean {
-    return this.controller.signal.aborted;
-  }
-
-  cancel(): void {
-    this.controller.abort();
-  }
-}
+/**
+ * Cancels a translation request: the same abort-backed token as the backend client's. The
+ * translation client wants a fresh handle for every request.
+ */
+export { CancelToken as CancelHandle } from '../backend/http';
