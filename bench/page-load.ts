@@ -1,0 +1,126 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { phonePage } from '../e2e/src/browser';
+import { gzipBytes } from './lib';
+
+// One cold page load in a fresh phone-sized context: what it fetched until a condition
+// held, and the paint times the browser reports.
+
+export interface Loaded {
+  url: string;
+  kind: string;
+  bytes: number;
+  gzip: number;
+}
+
+export interface PageLoad {
+  /** Everything that arrived before `ready` held, in arrival order. */
+  loaded: Loaded[];
+  /** Milliseconds from navigation start. */
+  firstContentfulPaint: number | undefined;
+  largestContentfulPaint: number | undefined;
+  /** When `ready` first held, by the page's own clock. */
+  readyAt: number;
+}
+
+function kindOf(url: string, contentType: string): string {
+  const path = new URL(url).pathname;
+  if (/\.js$/.test(path) || contentType.includes('javascript')) return 'JavaScript';
+  if (/\.wasm$/.test(path)) return 'wasm';
+  if (/\.(png|jpe?g|webp|gif|svg|ico)$/.test(path) || contentType.startsWith('image/'))
+    return 'images';
+  if (contentType.includes('html')) return 'HTML';
+  if (contentType.includes('css')) return 'CSS';
+  if (contentType.includes('font') || /\.(ttf|otf|woff2?)$/.test(path)) return 'fonts';
+  return 'other';
+}
+
+// Collects paint entries from the very start, before any script of the page runs.
+const PAINT_OBSERVER = `
+  window.__paints = { lcp: undefined };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__paints.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
+
+/**
+ * Opens `url` and waits, polling every animation frame, until `ready` (a function body
+ * run in the page) returns true. `prepare` may seed storage before the page's scripts run.
+ */
+export async function loadPage(
+  browser: Browser,
+  url: string,
+  ready: string,
+  options: { timeoutMs?: number; initScript?: string } = {},
+): Promise<PageLoad> {
+  const { context, page } = await phonePage(browser);
+  try {
+    await context.addInitScript(PAINT_OBSERVER + (options.initScript ?? ''));
+    const loaded: Loaded[] = [];
+    let done = false;
+    const pending: Promise<void>[] = [];
+    page.on('response', (response) => {
+      if (done) return;
+      pending.push(
+        response.body().then(
+          (body) => {
+            const contentType = response.headers()['content-type'] ?? '';
+            loaded.push({
+              url: response.url(),
+              kind: kindOf(response.url(), contentType),
+              bytes: body.length,
+              gzip: gzipBytes(body),
+            });
+          },
+          () => undefined, // a redirect or an aborted request has no body
+        ),
+      );
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const readyAt = await waitReady(page, ready, options.timeoutMs ?? 20_000);
+    done = true;
+    await Promise.all(pending);
+    const paints = await page.evaluate(() => {
+      const w = window as unknown as { __paints: { lcp?: number } };
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      return { fcp, lcp: w.__paints.lcp };
+    });
+    return {
+      loaded,
+      firstContentfulPaint: paints.fcp,
+      largestContentfulPaint: paints.lcp,
+      readyAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function waitReady(page: Page, ready: string, timeout: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    `(() => { const ok = (() => { ${ready} })(); return ok ? performance.now() : false; })()`,
+    undefined,
+    { polling: 'raf', timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** A visible element with this test id. */
+export const visibleTestId = (id: string): string =>
+  `const e = document.querySelector('[data-testid="${id}"]');
+   if (!e) return false;
+   const r = e.getBoundingClientRect();
+   return r.width > 0 && r.height > 0;`;
+
+/** Like visibleTestId, once every image of the page has arrived and decoded. */
+export const testIdWithImages = (id: string): string =>
+  `const imgs = [...document.querySelectorAll('img')];
+   if (imgs.length === 0 || !imgs.every((i) => i.complete && i.naturalWidth > 0)) return false;
+   ${visibleTestId(id)}`;
+
+/** A visible tab with this name, as the home shell's bar shows them. */
+export const visibleTab = (name: string): string =>
+  `return [...document.querySelectorAll('[role="tab"]')].some((e) => {
+     const r = e.getBoundingClientRect();
+     return r.width > 0 && r.height > 0 && (e.getAttribute('aria-label') === '${name}' || e.textContent.includes('${name}'));
+   });`;
