@@ -1,5 +1,5 @@
 import { CameraView } from 'expo-camera';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -97,7 +97,21 @@ class WebCameraController implements CameraController {
   }
 }
 
+const PREVIEW_ID = 'varelo-camera-preview';
+
+// expo-camera flips the preview of a camera that reports no facing mode, as it would a front
+// camera, but takes the picture unflipped: a sign would read backwards until the shot. The
+// preview is kept the way the picture will be.
+function keepPreviewUnmirrored(): void {
+  if (typeof document === 'undefined' || document.getElementById(`${PREVIEW_ID}-style`)) return;
+  const rule = document.createElement('style');
+  rule.id = `${PREVIEW_ID}-style`;
+  rule.textContent = `#${PREVIEW_ID} video { transform: none !important; }`;
+  document.head.appendChild(rule);
+}
+
 function WebPreview({ controller, style }: CameraPreviewProps) {
+  useLayoutEffect(keepPreviewUnmirrored, []);
   const web = controller as WebCameraController;
   const state = useSyncExternalStore(
     (l) => web.subscribe(l),
@@ -105,13 +119,14 @@ function WebPreview({ controller, style }: CameraPreviewProps) {
   );
   if (state === 'closed') return <View style={[styles.black, style]} />;
   return (
-    <View style={style}>
+    <View style={style} nativeID={PREVIEW_ID}>
       <CameraView
         ref={(view) => {
           web.view = view;
         }}
         style={StyleSheet.absoluteFill}
         facing="back"
+        mirror={false}
         mute
         animateShutter={false}
         enableTorch={state === 'torch'}
