@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator } from 'playwright-core';
+
+import type { Stack } from '@varelo/devstack';
+
+import { openSignedIn, openTab } from '../src/app';
+import { launchBrowser, phonePage } from '../src/browser';
+import { e2eDir, origin } from '../src/config';
+import { screenshot, startTestStack } from '../src/stack';
+
+const SPEECH_PATH = '/rpc/2.0/mt/v2/speech-translation';
+/** 16 kHz, 16-bit, mono. */
+const PCM_BYTES_PER_SECOND = 32_000;
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startTestStack();
+  browser = await launchBrowser({ fakeAudio: path.join(e2eDir, 'fixtures', 'phrase.wav') });
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+test('a spoken phrase is recorded as 16 kHz PCM, translated and shown on the result card', async () => {
+  const { context, page } = await phonePage(browser);
+  await context.grantPermissions(['microphone'], { origin });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  let sentVoice: string | undefined;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== SPEECH_PATH) return;
+    const body = JSON.parse(request.postData() ?? '{}') as { voice?: string };
+    sentVoice = body.voice;
+  });
+
+  await openSignedIn(page);
+  await openTab(page, '音频');
+  await page.getByText('选择下方语言按钮，开始录音').waitFor();
+  await screenshot(page, 'voice-idle');
+
+  await page.getByRole('button', { name: '简体中文' }).click();
+  await page.getByText('录音中…').waitFor();
+  const timer = page.getByTestId('voice.timer');
+  const stop = page.getByRole('button', { name: '停止' });
+  await stop.waitFor();
+  await page.getByRole('button', { name: '葡萄牙语' }).waitFor();
+  // The page counts the seconds itself: stop once it shows two.
+  await page.getByText('00:02').waitFor();
+  const started = Date.now() - 2000;
+  await screenshot(page, 'voice-recording');
+  assert.ok(
+    (await page.getByTestId('voice.waveform.bar').count()) > 0,
+    'the waveform draws the live level',
+  );
+  stack.mt.setFaults([{ endpoints: ['speech'], delayMs: 1500, times: 1 }]);
+  await stop.click();
+  const recordedMs = Date.now() - started;
+  await timer.waitFor({ state: 'detached' });
+  await page.getByText('正在转换文本中…').waitFor();
+  await screenshot(page, 'voice-converting');
+
+  const source = page.getByTestId('voice.source');
+  await source.waitFor();
+  assert.equal(await source.inputValue(), '火车站在哪里？');
+  assert.equal(
+    await page.getByTestId('voice.target').inputValue(),
+    'Onde é a estação de comboios?',
+  );
+  assert.equal(await page.getByTestId('voice.sourceLanguage').textContent(), '简体中文');
+  assert.equal(await page.getByTestId('voice.targetLanguage').textContent(), '葡萄牙语');
+  assert.equal(await page.getByTestId('voice.counter').textContent(), '7/字');
+  await screenshot(page, 'voice-result');
+
+  const speech = stack.mt.requests().filter((r) => r.path === SPEECH_PATH);
+  assert.equal(speech.length, 1);
+  assert.equal(speech[0]?.outcome, 'ok');
+  assert.equal(speech[0]?.speech?.format, 'pcm');
+  assert.equal(speech[0]?.speech?.from, 'zh');
+  assert.equal(speech[0]?.speech?.to, 'pt');
+  const bytes = speech[0]?.speech?.voiceBytes ?? 0;
+  const seconds = bytes / PCM_BYTES_PER_SECOND;
+  // The recorder starts a little after the page's timer and stops a little after the tap.
+  assert.ok(
+    seconds > 1.5 && seconds < recordedMs / 1000 + 0.5,
+    `${bytes} bytes is ${seconds.toFixed(2)} s of 16 kHz 16-bit PCM for about ${recordedMs} ms`,
+  );
+
+  // Raw samples, not a WAV file, and the fake microphone's speech is in them.
+  assert.ok(sentVoice, 'the page sent a voice');
+  const pcm = Buffer.from(sentVoice, 'base64');
+  assert.equal(pcm.length, bytes);
+  assert.notEqual(pcm.subarray(0, 4).toString('latin1'), 'RIFF');
+  let peak = 0;
+  for (let i = 0; i + 1 < pcm.length; i += 2) peak = Math.max(peak, Math.abs(pcm.readInt16LE(i)));
+  assert.ok(peak > 3000, `peak sample ${peak}: the recording is not silence`);
+
+  // The recognised text can be corrected and translated again in the same direction.
+  await source.fill('谢谢');
+  assert.equal(await page.getByTestId('voice.counter').textContent(), '2/字');
+  await page.getByTestId('voice.translate').click();
+  await untilValue(page.getByTestId('voice.target'), 'Obrigado');
+  assert.equal(await source.inputValue(), '谢谢');
+  await screenshot(page, 'voice-retranslated');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Waits for a text field to hold `expected`: the card changes its texts in place. */
+async function untilValue(field: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await field.inputValue();
+  while (value !== expected) {
+    if (Date.now() > deadline) assert.fail(`the field holds ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await field.inputValue();
+  }
+}
