@@ -191,7 +191,8 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="同意协议"
-          accessibilityState={{ checked: agreed }}
+          // The aria form: react-native-web drops accessibilityState, so the web would not say it.
+          aria-checked={agreed}
           testID="login.agree"
           hitSlop={s(8)}
           onPress={() => setAgreed(!agreedRef.current)}
