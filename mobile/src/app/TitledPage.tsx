@@ -43,7 +43,8 @@ export function TitledPage({ title, children, testID }: TitledPageProps) {
           testID="titled.back"
           onPress={leave}
           hitSlop={s(10)}
-          style={[styles.back, { left: s(12), width: s(32), height: s(32) }]}
+          // Spans the bar's height (top and bottom), so the arrow sits level with the title.
+          style={[styles.back, { left: s(12), width: s(32) }]}
         >
           <Image
             source={require('../../assets/icon_navigtor_back.png')}
