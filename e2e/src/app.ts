@@ -33,3 +33,25 @@ export async function openSignedIn(page: Page): Promise<void> {
 export async function openTab(page: Page, name: '翻译' | '音频' | '我的'): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
+
+/** Waits for the toast with exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('app.toast').getByText(text, { exact: true }).waitFor();
+}
+
+/** Signed in, opens the mine tab and taps the row with this title. */
+export async function tapMineRow(page: Page, title: string): Promise<void> {
+  await openTab(page, '我的');
+  await page.getByRole('button', { name: title, exact: true }).click();
+}
+
+/** The session the web app keeps in its origin's storage; its preferences are tagged texts. */
+export async function storedSession(page: Page): Promise<{ userId?: string; token?: string }> {
+  const { origins } = await page.context().storageState();
+  const items = origins.find((o) => o.origin === origin)?.localStorage ?? [];
+  const item = (name: string) => items.find((i) => i.name === name)?.value;
+  return {
+    userId: item('USER_ID')?.replace(/^i:/, ''),
+    token: item('USER_TOKEN')?.replace(/^s:/, ''),
+  };
+}
