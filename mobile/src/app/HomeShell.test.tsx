@@ -80,7 +80,8 @@ describe('HomeShell', () => {
     mounts.length = 0;
     fireEvent.press(screen.getByRole('tab', { name: '音频' }));
     expect(screen.getByText('voice active')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: '音频' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: '音频' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '翻译' })).not.toBeSelected();
     fireEvent.press(screen.getByRole('tab', { name: '音频' }));
     expect(screen.getByText('voice active')).toBeTruthy();
     expect(screen.queryByText('translate active')).toBeNull();

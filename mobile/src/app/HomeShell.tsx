@@ -62,7 +62,7 @@ export function HomeShell({ tabs }: { tabs: HomeTab[] }) {
               key={tab.label}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: current }}
+              aria-selected={current}
               testID={`home.tab.${i}`}
               onPress={() => setIndex(i)}
               style={[styles.item, { height: s(85), paddingTop: s(35) }]}

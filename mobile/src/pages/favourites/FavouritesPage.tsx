@@ -207,7 +207,7 @@ const FavouriteRow = memo(function FavouriteRow({ record, editMode, selected, on
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={editMode ? { selected } : undefined}
+      aria-selected={editMode ? selected : undefined}
       testID={id}
       onPress={() => onPress(record)}
       style={[styles.card, { borderRadius: s(10), paddingHorizontal: s(14) }]}

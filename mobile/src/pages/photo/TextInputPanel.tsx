@@ -72,7 +72,7 @@ export function TextInputPanel({
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: !hasText }}
+            aria-disabled={!hasText}
             onPress={clear}
             style={styles.control}
           >

@@ -447,7 +447,7 @@ function WordButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !props.enabled }}
+      aria-disabled={!props.enabled}
       testID={props.testID}
       onPress={props.onPress}
       hitSlop={s(8)}
@@ -478,7 +478,7 @@ function IconButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={props.enabled === false ? { disabled: true } : undefined}
+      aria-disabled={props.enabled === false ? true : undefined}
       testID={props.testID}
       onPress={props.onPress}
       hitSlop={props.size / 3}
