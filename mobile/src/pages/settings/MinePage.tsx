@@ -141,7 +141,7 @@ export function MinePage() {
               onPress={() => row.action(navigation)}
               style={({ pressed }) => [
                 styles.row,
-                { height: s(54), marginHorizontal: s(16) },
+                { height: s(48), marginHorizontal: s(16) },
                 pressed && styles.pressed,
               ]}
             >
