@@ -26,14 +26,24 @@ export async function exportWeb(options: {
 }): Promise<number> {
   await rm(options.outDir, { recursive: true, force: true });
   await mkdir(options.outDir, { recursive: true });
-  // --clear: the settings reach the bundle through a transform that Metro would otherwise
-  // take from its cache, built for another origin.
+  // The settings reach the bundle through a transform that Metro caches without them: a
+  // build for another origin running at the same time would hand over its settings. So each
+  // build gets a cache of its own (Metro keeps it under the temporary folder), cleared.
+  const cacheDir = `${options.outDir}-tmp`;
+  await mkdir(cacheDir, { recursive: true });
   const args = ['expo', 'export', '-p', 'web', '--output-dir', options.outDir, '--clear'];
   if (options.sourceMaps) args.push('--source-maps');
   const started = Date.now();
   const child = spawn('npx', args, {
     cwd: options.projectDir,
-    env: { ...process.env, ...options.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      ...options.env,
+      TMPDIR: cacheDir,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      NODE_ENV: 'production',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -59,6 +69,11 @@ export async function buildApp(port: number): Promise<AppBuild & { ms: number }>
     env: webBuildEnv(origin, keys),
     sourceMaps: true,
   });
+  const entry = await Promise.all(
+    (await entryScripts(webRoot)).map((f) => readFile(path.join(webRoot, f), 'utf8')),
+  );
+  if (!entry.some((code) => code.includes(origin)))
+    throw new Error(`the web build does not carry its origin ${origin}`);
   return { origin, keys, stateDir, webRoot, ms };
 }
 

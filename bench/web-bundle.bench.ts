@@ -88,6 +88,12 @@ for (const [kind, k] of [...appKinds].sort((a, b) => b[1].gzip - a[1].gzip)) {
   );
 }
 
+const paint = (load: typeof appLoad) =>
+  `${(load.firstContentfulPaint ?? load.readyAt).toFixed(0)} ms`;
+console.log(
+  `  first contentful paint (one cold load each, for scale)   app ${paint(appLoad)}   floor ${paint(floorLoad)}`,
+);
+
 const shares = appEntry.files.flatMap((f) =>
   f.map ? bundleShares(f.code, f.map as Parameters<typeof bundleShares>[1]) : [],
 );
