@@ -43,6 +43,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sqlite',
       'expo-secure-store',
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      // The launcher shortcut's icon resource.
+      [
+        'expo-quick-actions',
+        {
+          androidIcons: {
+            cc_shot_cut: {
+              foregroundImage: './assets/translate_star_smile@3x.png',
+              backgroundColor: '#FFFFFF',
+            },
+          },
+        },
+      ],
       // Foreground recording only: no background service, notifications, phone or Bluetooth access.
       [
         '@siteed/audio-studio',

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -40,5 +40,9 @@ describe('Android prebuild', () => {
     expect(manifest).toMatch(/android:screenOrientation="portrait"/);
     const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain('com.varelo.app');
+    // The launcher shortcut names this icon resource.
+    const res = path.join(dir, 'android/app/src/main/res');
+    const drawables = readdirSync(res).flatMap((d) => readdirSync(path.join(res, d)));
+    expect(drawables.some((f) => f.startsWith('cc_shot_cut'))).toBe(true);
   });
 });
