@@ -54,7 +54,8 @@ export function devServer(options: BackendOptions): VareloPlugin {
     mt,
     wechat: { oauthBaseUrl: options.origin, appSecret: options.wechatAppSecret },
     qq: { verifyUrl: `${options.origin}/oauth2.0/me` },
-    config: devServiceConfig(),
+    // VARELO_CONFIG_FILE swaps in another configuration, e.g. to try the advertisements.
+    ...(env.VARELO_CONFIG_FILE ? { configFile: env.VARELO_CONFIG_FILE } : { config: devServiceConfig() }),
   });
 }
 
