@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { developmentKeys, webBuildEnv, type CipherKeys } from '@varelo/devstack';
+import { buildWeb, developmentKeys, webBuildEnv, type CipherKeys } from '@varelo/devstack';
 
 import { repoRoot, workDir } from './lib';
 
@@ -17,44 +16,14 @@ export interface AppBuild {
   webRoot: string;
 }
 
-/** `expo export -p web`, offline, as the devstack builds; milliseconds it took. */
-export async function exportWeb(options: {
+/** `expo export -p web`, offline, exactly as the devstack builds; milliseconds it took. */
+export function exportWeb(options: {
   projectDir: string;
   outDir: string;
   env?: Record<string, string>;
   sourceMaps?: boolean;
 }): Promise<number> {
-  await rm(options.outDir, { recursive: true, force: true });
-  await mkdir(options.outDir, { recursive: true });
-  // The settings reach the bundle through a transform that Metro caches without them: a
-  // build for another origin running at the same time would hand over its settings. So each
-  // build gets a cache of its own (Metro keeps it under the temporary folder), cleared.
-  const cacheDir = `${options.outDir}-tmp`;
-  await mkdir(cacheDir, { recursive: true });
-  const args = ['expo', 'export', '-p', 'web', '--output-dir', options.outDir, '--clear'];
-  if (options.sourceMaps) args.push('--source-maps');
-  const started = Date.now();
-  const child = spawn('npx', args, {
-    cwd: options.projectDir,
-    env: {
-      ...process.env,
-      ...options.env,
-      TMPDIR: cacheDir,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      NODE_ENV: 'production',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', resolve);
-  });
-  if (code !== 0) throw new Error(`web build failed (exit ${code}):\n${output.slice(-3000)}`);
-  return Date.now() - started;
+  return buildWeb({ ...options, env: options.env ?? {}, quiet: true });
 }
 
 /** The app's web build for a stack on `port`, with source maps. */
