@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { debugLog } from './log';
 import {
   closeRoute,
   dialogPayload,
@@ -38,7 +39,7 @@ function start(action: (() => unknown) | undefined): void {
   if (!action) return;
   Promise.resolve()
     .then(action)
-    .catch(() => undefined);
+    .catch((error: unknown) => debugLog('confirm dialog action failed', error));
 }
 
 export function ConfirmDialogScreen({

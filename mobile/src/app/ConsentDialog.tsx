@@ -31,7 +31,9 @@ type Navigator = { navigate: (name: 'consent', params: { payloadId: number }) =>
 
 export const ConsentDialog = {
   open(navigation: Navigator, onAgree: () => unknown): void {
-    navigation.navigate('consent', { payloadId: putDialogPayload({ onAgree } satisfies ConsentPayload) });
+    navigation.navigate('consent', {
+      payloadId: putDialogPayload({ onAgree } satisfies ConsentPayload),
+    });
   },
 };
 
@@ -61,13 +63,13 @@ export function ConsentDialogScreen({
     // Not awaited: if the write fails, the dialog simply shows again at the next start.
     preferences()
       .setBool(KEY_FIRST_TERM, true)
-      .catch(() => undefined);
+      .catch((error: unknown) => debugLog('consent flag not stored', error));
     const payload = dialogPayload<ConsentPayload>(payloadId);
     closeRoute(navigation, route.key);
     if (payload) {
       Promise.resolve()
         .then(payload.onAgree)
-        .catch(() => undefined);
+        .catch((error: unknown) => debugLog('launch after consent failed', error));
     }
   };
 
@@ -106,7 +108,11 @@ export function ConsentDialogScreen({
           accessibilityRole="button"
           testID="consent.agree"
           onPress={agree}
-          style={[styles.button, styles.agree, { width: s(95), height: s(50), borderRadius: s(25) }]}
+          style={[
+            styles.button,
+            styles.agree,
+            { width: s(95), height: s(50), borderRadius: s(25) },
+          ]}
         >
           <AppText style={[styles.agreeText, { fontSize: s(14) }]}>同意并继续</AppText>
         </Pressable>

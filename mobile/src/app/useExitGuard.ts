@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { backPressTimer } from './backPress';
+import { debugLog } from './log';
 import { navigationRef } from './navigation';
 import { PromoDialog } from './PromoDialog';
 import { showToast } from './toast';
@@ -75,7 +76,9 @@ export function useExitGuard(): void {
       adSwitches().hasUninstall && shortcut
         ? [{ id: SHORTCUT_TYPE, title: shortcut.content, icon: SHORTCUT_ICON }]
         : [];
-    actions.setItems(items).catch(() => undefined);
+    actions
+      .setItems(items)
+      .catch((error: unknown) => debugLog('launcher shortcuts not set', error));
     return remove;
   }, [navigation]);
 }
