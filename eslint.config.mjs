@@ -21,7 +21,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'off',
     },
   },
@@ -36,7 +39,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.cjs', 'mobile/metro.config.js', 'mobile/babel.config.js', 'mobile/jest.config.js'],
+    files: [
+      '**/*.cjs',
+      'mobile/metro.config.js',
+      'mobile/babel.config.js',
+      'mobile/jest.config.js',
+    ],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -36,7 +36,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon_launcher_middle.png',
     android: {
       package: 'com.varelo.app',
-      permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.INTERNET'],
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.INTERNET',
+      ],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon_launcher_middle.png' },
     plugins: [

@@ -26,6 +26,7 @@ async function step(name, command, args, options) {
 
 await step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 await step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 for (const pkg of ['protocol', 'server', 'devstack']) {
   await step(`${pkg} tests`, 'npm', ['run', '--silent', '-w', pkg, 'test']);
 }
@@ -33,13 +34,20 @@ for (const pkg of ['protocol', 'server', 'devstack']) {
 // jest's own summary is not a closing line CI reads, so its counts are printed plainly.
 const jsonDir = mkdtempSync(path.join(tmpdir(), 'varelo-jest-'));
 const jsonFile = path.join(jsonDir, 'result.json');
-const jestCode = await step('mobile tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jsonFile}`], {
-  cwd: path.join(root, 'mobile'),
-});
+const jestCode = await step(
+  'mobile tests',
+  'npx',
+  ['jest', '--ci', '--json', `--outputFile=${jsonFile}`],
+  {
+    cwd: path.join(root, 'mobile'),
+  },
+);
 try {
   const report = JSON.parse(readFileSync(jsonFile, 'utf8'));
   const failed = report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
-  console.log(`mobile: ${report.numPassedTests} passed, ${failed} failed, ${report.numPendingTests} skipped`);
+  console.log(
+    `mobile: ${report.numPassedTests} passed, ${failed} failed, ${report.numPendingTests} skipped`,
+  );
 } catch {
   console.log(`mobile: 0 passed, 1 failed`);
   if (jestCode === 0) results.at(-1).ok = false;

@@ -55,7 +55,9 @@ export function devServer(options: BackendOptions): VareloPlugin {
     wechat: { oauthBaseUrl: options.origin, appSecret: options.wechatAppSecret },
     qq: { verifyUrl: `${options.origin}/oauth2.0/me` },
     // VARELO_CONFIG_FILE swaps in another configuration, e.g. to try the advertisements.
-    ...(env.VARELO_CONFIG_FILE ? { configFile: env.VARELO_CONFIG_FILE } : { config: devServiceConfig() }),
+    ...(env.VARELO_CONFIG_FILE
+      ? { configFile: env.VARELO_CONFIG_FILE }
+      : { config: devServiceConfig() }),
   });
 }
 

@@ -36,7 +36,9 @@ export function keysFromEnv(env: NodeJS.ProcessEnv): CipherKeys | undefined {
   for (const [k, [name]] of Object.entries(NAMES)) keys[k as keyof CipherKeys] = env[name];
   if (Object.values(keys).every((v) => v === undefined)) return undefined;
   if (!valid(keys)) {
-    throw new Error('VARELO_REQUEST_KEY/IV and VARELO_RESPONSE_KEY/IV must all be set (32/16 ASCII)');
+    throw new Error(
+      'VARELO_REQUEST_KEY/IV and VARELO_RESPONSE_KEY/IV must all be set (32/16 ASCII)',
+    );
   }
   return keys;
 }

@@ -3,7 +3,6 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-
 export interface OriginOptions {
   /** Folder of the exported web build. */
   webRoot: string;
@@ -40,7 +39,8 @@ export async function createOrigin(options: OriginOptions): Promise<FastifyInsta
 
   // The app is a single page: unknown GET paths that want HTML get the page itself.
   app.setNotFoundHandler((request, reply) => {
-    const wantsHtml = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    const wantsHtml =
+      request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     if (wantsHtml) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ error: 'Not Found' });
   });

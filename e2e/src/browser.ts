@@ -45,7 +45,9 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 }
 
 /** A phone-sized page (375 × 812 at 2×), in Chinese. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

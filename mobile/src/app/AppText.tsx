@@ -1,5 +1,12 @@
 import { forwardRef } from 'react';
-import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextProps,
+} from 'react-native';
 
 import { colors, fontFamily } from './theme';
 

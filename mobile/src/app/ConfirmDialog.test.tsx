@@ -43,7 +43,12 @@ async function openDialog() {
 describe('ConfirmDialog', () => {
   it('labels the right button 取消 by default; it only closes', async () => {
     const left = jest.fn();
-    options = { title: '退出登录', message: '您确定要退出当前账号吗？', leftLabel: '退出', leftAction: left };
+    options = {
+      title: '退出登录',
+      message: '您确定要退出当前账号吗？',
+      leftLabel: '退出',
+      leftAction: left,
+    };
     renderApp();
     await openDialog();
     expect(screen.getByText('退出登录')).toBeTruthy();

@@ -100,7 +100,10 @@ describe('HomeShell', () => {
   });
 
   it('offers the promotion once, then the two toasts, then leaves', async () => {
-    await renderHome({ switchVo: { hasVip: true, hasLaunchPage: false, hasUninstall: false }, resourceVo: { vipVo: promo } });
+    await renderHome({
+      switchVo: { hasVip: true, hasLaunchPage: false, hasUninstall: false },
+      resourceVo: { vipVo: promo },
+    });
     back();
     await screen.findByTestId('promo.dialog');
     expect(toastState.get()).toBeNull();
@@ -120,7 +123,10 @@ describe('HomeShell', () => {
   });
 
   it('shows the promotion links separated by 丨 and the update date', async () => {
-    await renderHome({ switchVo: { hasVip: true, hasLaunchPage: false, hasUninstall: false }, resourceVo: { vipVo: promo } });
+    await renderHome({
+      switchVo: { hasVip: true, hasLaunchPage: false, hasUninstall: false },
+      resourceVo: { vipVo: promo },
+    });
     back();
     await screen.findByTestId('promo.dialog');
     expect(screen.getAllByText('丨')).toHaveLength(2);

@@ -55,7 +55,11 @@ describe('LaunchAdPage', () => {
   it('opens the advertisement target on a tap and keeps counting', async () => {
     const opened: string[] = [];
     setUrlLauncherForTesting({ open: async (url) => void opened.push(url) });
-    setAdConfig({ resourceVo: { launchPageVo: { imageUrl: '', targetUrl: 'https://example.com/ad', targetType: 1 } } });
+    setAdConfig({
+      resourceVo: {
+        launchPageVo: { imageUrl: '', targetUrl: 'https://example.com/ad', targetType: 1 },
+      },
+    });
     await openAd();
     await act(async () => fireEvent.press(screen.getByTestId('launchAd.image')));
     expect(opened).toEqual(['https://example.com/ad']);

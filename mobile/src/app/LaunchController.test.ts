@@ -11,7 +11,13 @@ import { ApiClient } from '../backend/ApiClient';
 import { ConfigState } from '../backend/ConfigState';
 import { setUpPayloadCipher } from '../backend/payloadCipher';
 import { ServerLocator, DOMAIN_SAVE_KEY } from '../backend/ServerLocator';
-import { TEST_DEVICE, TEST_KEYS, testCipher, testRig, type TestRig } from '../backend/testing/fixtures';
+import {
+  TEST_DEVICE,
+  TEST_KEYS,
+  testCipher,
+  testRig,
+  type TestRig,
+} from '../backend/testing/fixtures';
 import { requestSmsCode, startRealServer, type RealServer } from '../backend/testing/realServer';
 import { startStubBackend, type StubBackend } from '../backend/testing/stubBackend';
 import { loginRequest } from '../pages/account/accountRequests';
@@ -75,7 +81,9 @@ function useBackend(baseUrl: string, options: { cached?: boolean; device?: strin
   );
   if (options.cached !== false) void rig.preferences.setText(DOMAIN_SAVE_KEY, baseUrl);
   setNativeHostForTesting(
-    fakeNativeHost({ initApp: options.device === undefined ? JSON.stringify(TEST_DEVICE) : options.device }),
+    fakeNativeHost({
+      initApp: options.device === undefined ? JSON.stringify(TEST_DEVICE) : options.device,
+    }),
   );
 }
 
@@ -176,10 +184,24 @@ describe('launch sequence', () => {
 
     it('retries every two seconds and gives up after ten attempts', async () => {
       stub.answer(API_PATHS.loadData, {
-        json: { code: 0, login: false, message: '', data: { configVo: { complaintContent: 'a@b.c', complaintTitle: '联系我们', wechatAppId: 'wx1', loginTypes: [1] } } },
+        json: {
+          code: 0,
+          login: false,
+          message: '',
+          data: {
+            configVo: {
+              complaintContent: 'a@b.c',
+              complaintTitle: '联系我们',
+              wechatAppId: 'wx1',
+              loginTypes: [1],
+            },
+          },
+        },
       });
       stub.answer(API_PATHS.visitCallback, { json: { code: 0, login: false, message: '' } });
-      stub.answer(API_PATHS.adConfig, { json: { code: 500, login: false, message: '广告配置暂不可用' } });
+      stub.answer(API_PATHS.adConfig, {
+        json: { code: 500, login: false, message: '广告配置暂不可用' },
+      });
       useBackend(stub.baseUrl);
       const shown = recordToasts();
       start();

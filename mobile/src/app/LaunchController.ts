@@ -9,7 +9,11 @@ import { ConfigState } from '../backend/ConfigState';
 import { parseDeviceInfo, setDeviceInfo } from '../backend/DeviceInfo';
 import { ApiNetworkError } from '../backend/http';
 import { loadAdConfig, loadRemoteConfig } from '../backend/loadConfiguration';
-import { setRemoteConfig, withSupportedLoginTypes, type RemoteConfig } from '../backend/RemoteConfig';
+import {
+  setRemoteConfig,
+  withSupportedLoginTypes,
+  type RemoteConfig,
+} from '../backend/RemoteConfig';
 import { ServerLocator } from '../backend/ServerLocator';
 import { autoLogin } from '../pages/account/accountRequests';
 import { SessionController } from '../pages/account/SessionController';

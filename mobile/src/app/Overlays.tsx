@@ -53,11 +53,13 @@ function ToastView() {
       }).start();
       return;
     }
-    Animated.timing(opacity, { toValue: 0, duration: TOAST_ANIMATION_MS, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished) setShown(null);
-      },
-    );
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: TOAST_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) setShown(null);
+    });
   }, [current, opacity]);
 
   const text = current?.text ?? shown?.text;
@@ -68,7 +70,11 @@ function ToastView() {
       pointerEvents="none"
       style={[styles.toastLayer, { width: screen.width, height: screen.height }]}
     >
-      <Animated.View testID="app.toast" style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite">
+      <Animated.View
+        testID="app.toast"
+        style={[styles.toast, { opacity }]}
+        accessibilityLiveRegion="polite"
+      >
         <AppText style={styles.toastText}>{text}</AppText>
       </Animated.View>
     </View>

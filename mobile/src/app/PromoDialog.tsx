@@ -25,7 +25,9 @@ type Navigator = { navigate: (name: 'promo', params: { payloadId: number }) => v
 
 export const PromoDialog = {
   open(navigation: Navigator, content: PromoContent, onClosed?: () => void): void {
-    navigation.navigate('promo', { payloadId: putDialogPayload({ content, onClosed } satisfies PromoPayload) });
+    navigation.navigate('promo', {
+      payloadId: putDialogPayload({ content, onClosed } satisfies PromoPayload),
+    });
   },
 };
 
@@ -111,7 +113,9 @@ export function PromoDialogScreen({
               </View>
             ))}
           </ScrollView>
-          <AppText style={[styles.small, { fontSize: s(10) }]}>{updateLabel(content.updateTime)}</AppText>
+          <AppText style={[styles.small, { fontSize: s(10) }]}>
+            {updateLabel(content.updateTime)}
+          </AppText>
         </View>
       </View>
     </View>

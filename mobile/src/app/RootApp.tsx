@@ -38,7 +38,12 @@ export function RootApp() {
         >
           <Stack.Navigator initialRouteName="launch" screenOptions={{ headerShown: false }}>
             {screens.map((s) => (
-              <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />
+              <Stack.Screen
+                key={s.name}
+                name={s.name}
+                component={s.component}
+                options={s.options}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -39,11 +39,13 @@ describe('openTarget', () => {
     expect(opened).toEqual([[url, mode]]);
   });
 
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])(
-    'drops %j without a word',
-    async (url) => {
-      await expect(openTarget(1, url)).resolves.toBeUndefined();
-      expect(opened).toEqual([]);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:text/html,x',
+    'file:///etc/passwd',
+  ])('drops %j without a word', async (url) => {
+    await expect(openTarget(1, url)).resolves.toBeUndefined();
+    expect(opened).toEqual([]);
+  });
 });

@@ -41,8 +41,16 @@ export const screens: ScreenEntry[] = [
   { name: 'launch', component: LaunchRoute },
   { name: 'launchAd', component: LaunchAdPage, options: { animation: 'fade' } },
   { name: 'home', component: HomeRoute, options: { animation: 'fade' } },
-  { name: 'consent', component: ConsentDialogScreen, options: { ...dialogOptions, gestureEnabled: false } },
-  { name: 'promo', component: PromoDialogScreen, options: { ...dialogOptions, gestureEnabled: false } },
+  {
+    name: 'consent',
+    component: ConsentDialogScreen,
+    options: { ...dialogOptions, gestureEnabled: false },
+  },
+  {
+    name: 'promo',
+    component: PromoDialogScreen,
+    options: { ...dialogOptions, gestureEnabled: false },
+  },
   { name: 'confirm', component: ConfirmDialogScreen, options: dialogOptions },
   { name: 'permissionBanner', component: PermissionBannerScreen, options: dialogOptions },
   { name: 'permissionSettings', component: PermissionSettingsScreen, options: dialogOptions },

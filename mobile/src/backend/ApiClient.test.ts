@@ -43,7 +43,9 @@ describe('outgoing request', () => {
     rig.store.userId = 7; // an id without a token is nobody
     await rig.client.post('/x');
     await rig.store.save({ userId: 7, token: 'tok-7' });
-    await rig.client.post('/x', { data: ['not', 'a', 'map'] as unknown as Record<string, unknown> });
+    await rig.client.post('/x', {
+      data: ['not', 'a', 'map'] as unknown as Record<string, unknown>,
+    });
     const names = stub.requests.map((r) => r.fields.map(([name]) => name));
     expect(names).toEqual([['req'], ['req'], ['req', 'userId', 'token']]);
     expect(stub.requests[2].fields.slice(1)).toEqual([
@@ -55,7 +57,11 @@ describe('outgoing request', () => {
   });
 
   it('refuses to send before it has a base address, through the network error callback', async () => {
-    const client = new ApiClient({ session: () => undefined, device: () => TEST_DEVICE, cipher: () => testCipher });
+    const client = new ApiClient({
+      session: () => undefined,
+      device: () => TEST_DEVICE,
+      cipher: () => testCipher,
+    });
     const events: string[] = [];
     client.installInterceptor({
       onBusinessError: () => events.push('business'),
@@ -76,7 +82,11 @@ describe('reply envelope', () => {
   });
 
   it.each([
-    ['code 500 with login true', { code: 500, login: true, data: null, message: '请重新登录' }, ['business', 'expired']],
+    [
+      'code 500 with login true',
+      { code: 500, login: true, data: null, message: '请重新登录' },
+      ['business', 'expired'],
+    ],
     ['a missing code', { login: false, data: { a: 1 }, message: '出错了' }, ['business']],
     ['code 3 with login false', { code: 3, login: false, message: '' }, ['business']],
   ])('reports %s as a business error and hands over FAILURE', async (_name, envelope, kinds) => {
@@ -123,7 +133,11 @@ describe('reply envelope', () => {
 
   it('passes a GET through neither decrypted nor unwrapped', async () => {
     const sealed = testCipher.encryptResponse('{"code":0,"login":false,"data":1,"message":""}');
-    stub.answer('/file', { body: sealed }, { json: undefined, body: '{"a":1}', contentType: 'application/json' });
+    stub.answer(
+      '/file',
+      { body: sealed },
+      { json: undefined, body: '{"a":1}', contentType: 'application/json' },
+    );
     expect(await rig.client.get('/file')).toEqual({ status: 200, data: sealed });
     expect(await rig.client.get(`${stub.baseUrl}/file`)).toEqual({ status: 200, data: { a: 1 } });
     expect(rig.callbacks.events).toEqual([]);
@@ -139,7 +153,11 @@ describe('reply envelope', () => {
   });
 
   it('keeps a throwing callback from turning a business error into a failure', async () => {
-    const client = new ApiClient({ session: () => undefined, device: () => TEST_DEVICE, cipher: () => testCipher });
+    const client = new ApiClient({
+      session: () => undefined,
+      device: () => TEST_DEVICE,
+      cipher: () => testCipher,
+    });
     client.configure({ baseUrl: stub.baseUrl, connectTimeout: 0, receiveTimeout: 0 });
     client.installInterceptor({
       onBusinessError: () => {
@@ -155,7 +173,11 @@ describe('reply envelope', () => {
 
 describe('interceptor', () => {
   it('takes only the first installation', async () => {
-    const second = { onBusinessError: jest.fn(), onNetworkError: jest.fn(), onLoginExpired: jest.fn() };
+    const second = {
+      onBusinessError: jest.fn(),
+      onNetworkError: jest.fn(),
+      onLoginExpired: jest.fn(),
+    };
     expect(rig.client.interceptorInstalled).toBe(true);
     expect(rig.client.installInterceptor(second)).toBe(false);
     stub.answer('/x', { json: { code: 2, login: false, message: 'm' } });
@@ -167,7 +189,10 @@ describe('interceptor', () => {
 
 describe('plain client', () => {
   it('adds nothing of the backend and decodes JSON replies', async () => {
-    stub.answer('/sns/oauth2/access_token', { body: '{"unionid":"u1"}', contentType: 'application/json' });
+    stub.answer('/sns/oauth2/access_token', {
+      body: '{"unionid":"u1"}',
+      contentType: 'application/json',
+    });
     const reply = await plainClient().post(`${stub.baseUrl}/sns/oauth2/access_token`, {
       query: { appid: 'wx1', grant_type: 'authorization_code' },
     });
@@ -186,11 +211,17 @@ describe('debug log', () => {
       json: {
         code: 0,
         login: false,
-        data: { access_token: 'MT-ACCESS-TOKEN', wechatAppSecret: 'WX-APP-SECRET', userTokenVo: { token: 'NEW-TOKEN' } },
+        data: {
+          access_token: 'MT-ACCESS-TOKEN',
+          wechatAppSecret: 'WX-APP-SECRET',
+          userTokenVo: { token: 'NEW-TOKEN' },
+        },
         message: '',
       },
     });
-    await rig.client.post('/x', { data: { code: '654321', wechatCode: 'WX-AUTH-CODE', qqAccessToken: 'QQ-TOKEN' } });
+    await rig.client.post('/x', {
+      data: { code: '654321', wechatCode: 'WX-AUTH-CODE', qqAccessToken: 'QQ-TOKEN' },
+    });
     await rig.client.post('/x', { logReply: false });
     const log = lines.join('\n');
     for (const secret of [

@@ -108,7 +108,10 @@ export class ApiClient {
   }
 
   get timeouts(): { connectTimeout: number; receiveTimeout: number } {
-    return { connectTimeout: this.options.connectTimeout, receiveTimeout: this.options.receiveTimeout };
+    return {
+      connectTimeout: this.options.connectTimeout,
+      receiveTimeout: this.options.receiveTimeout,
+    };
   }
 
   /** Server discovery stores the address it found. */
@@ -140,7 +143,10 @@ export class ApiClient {
     const url = this.url(target, options.query);
     try {
       const form = this.buildForm(url, options.data);
-      const reply = await sendHttp({ method: 'POST', url, body: form }, this.httpOptions(options.cancelToken));
+      const reply = await sendHttp(
+        { method: 'POST', url, body: form },
+        this.httpOptions(options.cancelToken),
+      );
       return { status: reply.status, data: this.unwrap(reply.text, options.logReply ?? true) };
     } catch (error) {
       throw this.failed(url, error);
@@ -173,7 +179,9 @@ export class ApiClient {
     if (!cipher) throw new ApiNetworkError('request', 'payload cipher not set up');
     const entries = mergeParameters(commonParameters(device), data);
     debugLog(`\n请求地址：${url} \n请求参数：`, Object.fromEntries(entries));
-    const fields: [string, string][] = [[FORM_FIELDS.payload, cipher.encryptRequest(encodeParameters(entries))]];
+    const fields: [string, string][] = [
+      [FORM_FIELDS.payload, cipher.encryptRequest(encodeParameters(entries))],
+    ];
     const session = this.deps.session();
     if (session) {
       fields.push([FORM_FIELDS.userId, String(session.userId)], [FORM_FIELDS.token, session.token]);
@@ -191,7 +199,9 @@ export class ApiClient {
     try {
       text = cipher.decryptResponse(body.trim());
     } catch (error) {
-      throw new ApiNetworkError('reply', 'reply could not be decrypted', undefined, { cause: error });
+      throw new ApiNetworkError('reply', 'reply could not be decrypted', undefined, {
+        cause: error,
+      });
     }
     if (logReply) debugLog(`\n返回参数：${text}`);
     let result;

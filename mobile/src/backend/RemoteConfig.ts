@@ -81,7 +81,10 @@ export const SUPPORTED_LOGIN_TYPES: readonly number[] = [1, 2, 3];
 export function withSupportedLoginTypes(config: RemoteConfig): RemoteConfig {
   const { loginTypes: types } = config.configVo;
   return {
-    configVo: { ...config.configVo, loginTypes: types.filter((t) => SUPPORTED_LOGIN_TYPES.includes(t)) },
+    configVo: {
+      ...config.configVo,
+      loginTypes: types.filter((t) => SUPPORTED_LOGIN_TYPES.includes(t)),
+    },
   };
 }
 

@@ -42,7 +42,11 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   storage = await startStubBackend(testCipher);
   prefs = memoryPreferences();
-  client = new ApiClient({ session: () => undefined, device: () => TEST_DEVICE, cipher: () => testCipher });
+  client = new ApiClient({
+    session: () => undefined,
+    device: () => TEST_DEVICE,
+    cipher: () => testCipher,
+  });
 });
 
 afterEach(async () => {
@@ -59,7 +63,12 @@ it('uses the cached address without asking the object storage', async () => {
 });
 
 it('joins pact_url and domain_url of the primary file and caches the address', async () => {
-  storage.answer(PRIMARY, { body: encodeDiscoveryFile(testCipher.discovery, { pact_url: 'https://', domain_url: 'api.example' }) });
+  storage.answer(PRIMARY, {
+    body: encodeDiscoveryFile(testCipher.discovery, {
+      pact_url: 'https://',
+      domain_url: 'api.example',
+    }),
+  });
   expect(await locator().locate()).toBe('https://api.example');
   expect(client.baseUrl).toBe('https://api.example');
   expect(await prefs.getText(DOMAIN_SAVE_KEY)).toBe('https://api.example');
@@ -95,7 +104,10 @@ it('makes 7 attempts in all, alternating the files 2 s apart, then stops', async
     { body: testCipher.request.encrypt('{"pact_url":"a","domain_url":"b"}') },
     { body: testCipher.discovery.encrypt('[1,2]') },
   );
-  storage.answer(SECONDARY, { body: testCipher.discovery.encrypt('not json') }, file('', 'b'), { status: 500, body: '' });
+  storage.answer(SECONDARY, { body: testCipher.discovery.encrypt('not json') }, file('', 'b'), {
+    status: 500,
+    body: '',
+  });
   await locator().locate();
   for (let attempt = 2; attempt <= 7; attempt += 1) {
     await settle(() => jest.getTimerCount() === 1);

@@ -1,4 +1,9 @@
-import { DISCOVERY_PATHS, decodeDiscoveryFile, discoveryBaseAddress, type PayloadCipher } from '@varelo/protocol';
+import {
+  DISCOVERY_PATHS,
+  decodeDiscoveryFile,
+  discoveryBaseAddress,
+  type PayloadCipher,
+} from '@varelo/protocol';
 
 import { debugLog } from '../app/log';
 import { preferences as platformPreferences, type Preferences } from '../platform/preferences';

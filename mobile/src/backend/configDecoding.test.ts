@@ -15,7 +15,10 @@ const configVo = {
 
 describe('remote configuration', () => {
   it('reads login types given as texts or numbers as integers', () => {
-    const config = parseRemoteConfig({ configVo: { ...configVo, loginTypes: ['2', 3, 1.0, '4'] }, appleVo: {} });
+    const config = parseRemoteConfig({
+      configVo: { ...configVo, loginTypes: ['2', 3, 1.0, '4'] },
+      appleVo: {},
+    });
     expect(config.configVo.loginTypes).toEqual([2, 3, 1, 4]);
     expect(withSupportedLoginTypes(config).configVo.loginTypes).toEqual([2, 3, 1]);
   });
@@ -48,7 +51,11 @@ describe('advertisement configuration', () => {
   it('shows nothing without switchVo', () => {
     const config = parseAdConfig({ resourceVo: {} });
     expect(config.switchVo).toBeUndefined();
-    expect(adSwitches(config)).toEqual({ hasLaunchPage: false, hasVip: false, hasUninstall: false });
+    expect(adSwitches(config)).toEqual({
+      hasLaunchPage: false,
+      hasVip: false,
+      hasUninstall: false,
+    });
   });
 
   it('fills the defaults of the parts that are present', () => {
@@ -83,7 +90,9 @@ describe('advertisement configuration', () => {
   });
 
   it('reads the promotional links with their defaults', () => {
-    const config = parseAdConfig({ resourceVo: { vipVo: { targetVos: [{ targetName: '官网' }, {}] } } });
+    const config = parseAdConfig({
+      resourceVo: { vipVo: { targetVos: [{ targetName: '官网' }, {}] } },
+    });
     expect(config.resourceVo?.vipVo?.targetVos).toEqual([
       { targetName: '官网', targetUrl: '' },
       { targetName: '', targetUrl: '' },
@@ -107,7 +116,13 @@ describe('advertisement configuration', () => {
 });
 
 describe('device info', () => {
-  const full = { udid: 'u', osVersion: '14', packName: 'com.varelo.app', appName: 'Varelo', versionName: '2.3.1' };
+  const full = {
+    udid: 'u',
+    osVersion: '14',
+    packName: 'com.varelo.app',
+    appName: 'Varelo',
+    versionName: '2.3.1',
+  };
 
   it('reads the host answer, with or without a package name', () => {
     expect(parseDeviceInfo(JSON.stringify(full))).toEqual(full);
@@ -121,7 +136,9 @@ describe('device info', () => {
     ['versionName', { ...full, versionName: undefined }],
     ['packName', { ...full, packName: 3 }],
   ])('fails on a bad %s', (field, value) => {
-    expect(() => parseDeviceInfo(JSON.stringify(value))).toThrow(new DeviceInfoError(`${field} must be a text`));
+    expect(() => parseDeviceInfo(JSON.stringify(value))).toThrow(
+      new DeviceInfoError(`${field} must be a text`),
+    );
   });
 
   it('fails on text that is no JSON object', () => {

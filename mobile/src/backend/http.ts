@@ -69,7 +69,10 @@ export interface HttpReply {
  * One exchange. A status outside 200 to 299 is an error, like a lost connection, a time-out
  * or a body that cannot be read.
  */
-export async function sendHttp(request: HttpRequest, options: HttpOptions = {}): Promise<HttpReply> {
+export async function sendHttp(
+  request: HttpRequest,
+  options: HttpOptions = {},
+): Promise<HttpReply> {
   const { connectTimeout = 0, receiveTimeout = 0, cancelToken } = options;
   const doFetch = options.fetch ?? platformFetch;
   if (cancelToken?.cancelled) throw new ApiCancelledError();
@@ -95,7 +98,9 @@ export async function sendHttp(request: HttpRequest, options: HttpOptions = {}):
     if (reason === 'cancel') return new ApiCancelledError();
     if (reason === 'timeout') return new ApiNetworkError('timeout', `${stage} timed out`);
     const detail = error instanceof Error ? error.message : String(error);
-    return new ApiNetworkError('transport', `${stage} failed: ${detail}`, undefined, { cause: error });
+    return new ApiNetworkError('transport', `${stage} failed: ${detail}`, undefined, {
+      cause: error,
+    });
   };
   try {
     arm(connectTimeout);
@@ -119,7 +124,11 @@ export async function sendHttp(request: HttpRequest, options: HttpOptions = {}):
     if (response.status < 200 || response.status > 299) {
       throw new ApiNetworkError('status', `status ${response.status}`, response.status);
     }
-    return { status: response.status, contentType: response.headers.get('content-type') ?? '', text };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      text,
+    };
   } finally {
     arm(0);
     cancelToken?.signal.removeEventListener('abort', onCancel);
@@ -133,7 +142,9 @@ export function decodeBody(reply: HttpReply): unknown {
   try {
     return JSON.parse(reply.text) as unknown;
   } catch (error) {
-    throw new ApiNetworkError('reply', 'reply labelled JSON is not JSON', reply.status, { cause: error });
+    throw new ApiNetworkError('reply', 'reply labelled JSON is not JSON', reply.status, {
+      cause: error,
+    });
   }
 }
 

@@ -14,7 +14,10 @@ import { appInterceptorCallbacks } from './interceptor';
 import { payloadCipher, resetPayloadCipherForTesting } from './payloadCipher';
 import { TEST_KEYS } from './testing/fixtures';
 
-const store = new SessionStore({ preferences: () => memoryPreferences(), secureStore: () => memorySecureStore() });
+const store = new SessionStore({
+  preferences: () => memoryPreferences(),
+  secureStore: () => memorySecureStore(),
+});
 
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(undefined));
@@ -75,7 +78,11 @@ describe('start-up hooks', () => {
       agreementUrls: ['1', '2', '3', '4', '5'],
     } satisfies Settings);
     resetPayloadCipherForTesting();
-    const client = new ApiClient({ session: () => undefined, device: () => undefined, cipher: payloadCipher });
+    const client = new ApiClient({
+      session: () => undefined,
+      device: () => undefined,
+      cipher: payloadCipher,
+    });
     ApiClient.setInstanceForTesting(client);
     const install = jest.spyOn(client, 'installInterceptor');
     installBackendStartupHooks();

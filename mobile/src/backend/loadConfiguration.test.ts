@@ -24,7 +24,11 @@ const SERVER_CONFIG = {
   adConfig: {
     switchVo: { hasLaunchPage: true, hasVip: false, hasUninstall: true },
     resourceVo: {
-      launchPageVo: { imageUrl: 'https://img.example/a.png', targetUrl: 'https://x.example', targetType: 3 },
+      launchPageVo: {
+        imageUrl: 'https://img.example/a.png',
+        targetUrl: 'https://x.example',
+        targetType: 3,
+      },
       uninstallVo: { content: '添加到桌面' },
     },
   },
@@ -73,7 +77,11 @@ describe('against the server', () => {
     expect(config).toEqual({
       switchVo: { hasLaunchPage: true, hasVip: false, hasUninstall: true },
       resourceVo: {
-        launchPageVo: { imageUrl: 'https://img.example/a.png', targetUrl: 'https://x.example', targetType: 3 },
+        launchPageVo: {
+          imageUrl: 'https://img.example/a.png',
+          targetUrl: 'https://x.example',
+          targetType: 3,
+        },
         uninstallVo: { content: '添加到桌面' },
       },
     });
@@ -133,7 +141,9 @@ describe('advertisement configuration', () => {
 
   it('leaves the configuration unset when the reply has no data', async () => {
     const rig = testRig(stub.baseUrl);
-    stub.answer('/tool/ad/language/translator', { json: { code: 0, login: false, data: null, message: '' } });
+    stub.answer('/tool/ad/language/translator', {
+      json: { code: 0, login: false, data: null, message: '' },
+    });
     expect(await loadAdConfig({ client: rig.client })).toBeUndefined();
     expect(adConfig()).toBeUndefined();
     expect(adSwitches()).toEqual({ hasLaunchPage: false, hasVip: false, hasUninstall: false });

@@ -37,7 +37,9 @@ export async function sendVisitReport(
  * The remote configuration, or undefined when the server refused it. The visit report goes
  * out, not awaited, once any reply has arrived; a transport failure throws before it.
  */
-export async function loadRemoteConfig(options: LoadOptions = {}): Promise<RemoteConfig | undefined> {
+export async function loadRemoteConfig(
+  options: LoadOptions = {},
+): Promise<RemoteConfig | undefined> {
   const client = options.client ?? ApiClient.instance();
   const now = options.now ?? Date.now;
   const started = now();

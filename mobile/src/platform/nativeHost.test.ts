@@ -39,7 +39,13 @@ describe('native host', () => {
   });
 
   it('answers null when a required field is unknown', () => {
-    const fields = { udid: 'u', osVersion: '14', packName: null, appName: 'Varelo', versionName: '1' };
+    const fields = {
+      udid: 'u',
+      osVersion: '14',
+      packName: null,
+      appName: 'Varelo',
+      versionName: '1',
+    };
     expect(initAppAnswer(fields)).not.toBeNull();
     expect(initAppAnswer({ ...fields, versionName: null })).toBeNull();
     expect(initAppAnswer({ ...fields, appName: null })).toBeNull();

@@ -4,16 +4,19 @@ import type { StringTable } from './keys';
 export const en: Required<StringTable> = {
   account_cancellation: 'Account cancellation',
   account_cancellation_success: 'Successfully canceled account',
-  account_delete_alert_title: 'After canceling the account, all data in your account will be cancelled. Are you sure you want to cancel？',
+  account_delete_alert_title:
+    'After canceling the account, all data in your account will be cancelled. Are you sure you want to cancel？',
   account_manager: 'Account management',
   audio: 'Audio',
-  audio_record_tip: 'Select the language button below to start recording. Talk a little closer, the effect will better~',
+  audio_record_tip:
+    'Select the language button below to start recording. Talk a little closer, the effect will better~',
   cancel: 'Cancel',
   click_again_to_exit: 'Click again to exit',
   click_twice_exit: 'Click again to exit the application',
   close: 'Close',
   confirm: 'Confirm',
-  contact_info_introduce: 'If you encounter any problems during use, please feel free to email us. The working hours of customer service are 10:00-19:00, and the reply is not timely on weekends and holidays, please understand.',
+  contact_info_introduce:
+    'If you encounter any problems during use, please feel free to email us. The working hours of customer service are 10:00-19:00, and the reply is not timely on weekends and holidays, please understand.',
   contact_information: 'contact_information',
   contact_us: 'Contact us',
   copy_mail: 'Copy Email',

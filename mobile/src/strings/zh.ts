@@ -12,7 +12,8 @@ export const zh: StringTable = {
   click_twice_exit: '再点击一次退出应用程序',
   close: '关闭',
   confirm: '确定',
-  contact_info_introduce: '如果你在使用中，遇到任何问题欢迎随时给我们发邮件。客服上班时间10:00-19:00，周末及节假日回复不及时，请您谅解。',
+  contact_info_introduce:
+    '如果你在使用中，遇到任何问题欢迎随时给我们发邮件。客服上班时间10:00-19:00，周末及节假日回复不及时，请您谅解。',
   contact_information: '联系方式',
   contact_us: '联系我们',
   copy_mail: '复制邮箱',

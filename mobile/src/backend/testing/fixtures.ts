@@ -25,9 +25,7 @@ export const TEST_DEVICE: DeviceInfo = {
 };
 
 export type CallbackEvent =
-  | { kind: 'business'; message: string }
-  | { kind: 'network'; error: Error }
-  | { kind: 'expired' };
+  { kind: 'business'; message: string } | { kind: 'network'; error: Error } | { kind: 'expired' };
 
 /** Callbacks that record what they were told, in order. */
 export function recordingCallbacks(): InterceptorCallbacks & { events: CallbackEvent[] } {

@@ -34,7 +34,12 @@ export interface RealServer {
 
 /** The real backend, in this process, on a fresh in-memory database and the test keys. */
 export async function startRealServer(options: RealServerOptions = {}): Promise<RealServer> {
-  const app = buildServer({ keys: TEST_KEYS, databaseUrl: 'sqlite::memory:', logger: false, ...options });
+  const app = buildServer({
+    keys: TEST_KEYS,
+    databaseUrl: 'sqlite::memory:',
+    logger: false,
+    ...options,
+  });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     baseUrl,

@@ -55,15 +55,22 @@ export async function startStubBackend(cipher: PayloadCipher): Promise<StubBacke
             recorded.fields.push([name, typeof value === 'string' ? value : '(file)']);
           }
           const req64 = recorded.fields.find(([name]) => name === 'req')?.[1];
-          if (req64) recorded.params = Object.entries(JSON.parse(cipher.decryptRequest(req64)) as object);
+          if (req64)
+            recorded.params = Object.entries(JSON.parse(cipher.decryptRequest(req64)) as object);
         }
         requests.push(recorded);
         const queue = scripts.get(path) ?? [];
-        const answer = queue.length > 1 ? (queue.shift() as StubAnswer) : (queue[0] ?? { status: 404, body: '' });
+        const answer =
+          queue.length > 1
+            ? (queue.shift() as StubAnswer)
+            : (queue[0] ?? { status: 404, body: '' });
         const send = () => {
           const body =
-            answer.body ?? (answer.json === undefined ? '' : cipher.encryptResponse(JSON.stringify(answer.json)));
-          res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'text/plain; charset=utf-8' });
+            answer.body ??
+            (answer.json === undefined ? '' : cipher.encryptResponse(JSON.stringify(answer.json)));
+          res.writeHead(answer.status ?? 200, {
+            'content-type': answer.contentType ?? 'text/plain; charset=utf-8',
+          });
           res.end(body);
         };
         if (answer.delayMs) setTimeout(send, answer.delayMs);

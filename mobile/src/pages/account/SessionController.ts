@@ -63,7 +63,9 @@ export class SessionController {
 }
 
 /** The login state, re-rendering on every login and logout. */
-export function useSession(controller: SessionController = SessionController.instance()): SessionState {
+export function useSession(
+  controller: SessionController = SessionController.instance(),
+): SessionState {
   return useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.getState(),

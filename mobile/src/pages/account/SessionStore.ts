@@ -28,9 +28,9 @@ function settle(work: () => Promise<unknown>, what: string): Promise<void> {
   return Promise.resolve()
     .then(work)
     .then(
-    () => undefined,
-    (error: unknown) => debugLog(`SessionStore ${what} failed`, error),
-  );
+      () => undefined,
+      (error: unknown) => debugLog(`SessionStore ${what} failed`, error),
+    );
 }
 
 /**
@@ -98,8 +98,14 @@ export class SessionStore {
     this.currentUser = record;
     this.userId = record.userId;
     this.token = record.token;
-    const token = settle(() => this.deps.secureStore().setItem(USER_TOKEN_KEY, record.token), 'token write');
-    const id = settle(() => this.deps.preferences().setInt(USER_ID_KEY, record.userId), 'user id write');
+    const token = settle(
+      () => this.deps.secureStore().setItem(USER_TOKEN_KEY, record.token),
+      'token write',
+    );
+    const id = settle(
+      () => this.deps.preferences().setInt(USER_ID_KEY, record.userId),
+      'user id write',
+    );
     return Promise.all([token, id]).then(() => undefined);
   }
 

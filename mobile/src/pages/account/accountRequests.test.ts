@@ -70,7 +70,12 @@ describe('login request against the server', () => {
 
   it('yields none when the server refuses, after the business error callback', async () => {
     const rig = testRig(server.baseUrl);
-    expect(await loginRequest({ ccode: 86, code: '000000', phone: '13800000002' }, { client: rig.client })).toBeUndefined();
+    expect(
+      await loginRequest(
+        { ccode: 86, code: '000000', phone: '13800000002' },
+        { client: rig.client },
+      ),
+    ).toBeUndefined();
     expect(rig.callbacks.events).toEqual([{ kind: 'business', message: expect.any(String) }]);
     expect(rig.store.isLoggedIn()).toBe(false);
   });
@@ -115,14 +120,20 @@ describe('auto login against the server', () => {
     const rig = testRig('http://127.0.0.1:9');
     rig.store.userId = 5;
     rig.store.token = 't';
-    await expect(autoLogin({ client: rig.client, store: rig.store })).rejects.toBeInstanceOf(ApiNetworkError);
+    await expect(autoLogin({ client: rig.client, store: rig.store })).rejects.toBeInstanceOf(
+      ApiNetworkError,
+    );
     expect(rig.callbacks.events.map((e) => e.kind)).toEqual(['network']);
   });
 });
 
 describe('user record nesting', () => {
   it.each([
-    ['nested', { userVo: { userId: 7, createTime: 1 }, userTokenVo: { token: 'tok' } }, { userId: 7, token: 'tok' }],
+    [
+      'nested',
+      { userVo: { userId: 7, createTime: 1 }, userTokenVo: { token: 'tok' } },
+      { userId: 7, token: 'tok' },
+    ],
     ['flat', { userId: 7, token: 'tok' }, { userId: 7, token: 'tok' }],
     ['nested without a token', { userVo: { userId: 7 } }, undefined],
     ['without an id', { token: 'tok' }, undefined],
@@ -148,7 +159,10 @@ describe('token broker', () => {
     const rig = testRig(server.baseUrl);
     const { record } = await phoneLogin(rig, '13800000005');
     await rig.store.save(record!);
-    expect(await fetchMtToken({ client: rig.client })).toEqual({ access_token: MT_TOKEN, expires_in: expect.any(Number) });
+    expect(await fetchMtToken({ client: rig.client })).toEqual({
+      access_token: MT_TOKEN,
+      expires_in: expect.any(Number),
+    });
     expect(lines.some((l) => l.includes('access_token'))).toBe(true);
     expect(lines.join('\n')).not.toContain(MT_TOKEN);
   });
@@ -156,9 +170,14 @@ describe('token broker', () => {
   it('yields FAILURE without a session, which the MT client takes as no token', async () => {
     const rig = testRig(server.baseUrl);
     expect(await fetchMtToken({ client: rig.client })).toBe(FAILURE);
-    const source = backendTokenSource((path, params) => postForData(path, params, rig.client), FAILURE);
+    const source = backendTokenSource(
+      (path, params) => postForData(path, params, rig.client),
+      FAILURE,
+    );
     expect(await source.fetchToken()).toBeUndefined();
-    await rig.store.save((await loginRequest({ udid: `mt${ONE_KEY_SUFFIX}` }, { client: rig.client }))!);
+    await rig.store.save(
+      (await loginRequest({ udid: `mt${ONE_KEY_SUFFIX}` }, { client: rig.client }))!,
+    );
     expect(await source.fetchToken()).toMatchObject({ access_token: MT_TOKEN });
   });
 });

@@ -16,10 +16,18 @@ function storeOn(prefs = memoryPreferences(), secure: SecureStore = memorySecure
 
 describe('user record', () => {
   it.each([
-    ['nested', { userVo: { userId: 7, createTime: 1 }, userTokenVo: { token: 't' } }, { userId: 7, token: 't' }],
+    [
+      'nested',
+      { userVo: { userId: 7, createTime: 1 }, userTokenVo: { token: 't' } },
+      { userId: 7, token: 't' },
+    ],
     ['flat', { userId: 7, token: 't', other: 1 }, { userId: 7, token: 't' }],
     ['nested without userTokenVo', { userVo: { userId: 7 }, token: 'ignored' }, { userId: 7 }],
-    ['nested with nulls', { userVo: null, userTokenVo: null }, { userId: undefined, token: undefined }],
+    [
+      'nested with nulls',
+      { userVo: null, userTokenVo: null },
+      { userId: undefined, token: undefined },
+    ],
     ['flat with nulls', { userId: null, token: null }, { userId: null, token: null }],
   ])('reads the %s form', (_name, data, fields) => {
     expect(readUserFields(data)).toEqual(fields);

@@ -140,7 +140,9 @@ describe('photo flow', () => {
         },
       },
     ]);
-    expect(pictureCalls.map((c) => [c.zhToPt, c.path])).toEqual([[true, 'file:///data/cache/camera.jpg']]);
+    expect(pictureCalls.map((c) => [c.zhToPt, c.path])).toEqual([
+      [true, 'file:///data/cache/camera.jpg'],
+    ]);
     expect(routeNames()).toEqual(['home', 'camera', 'photoResult']);
     expect(screen.getByText('翻译结果')).toBeTruthy();
     expect(within(screen.getByTestId('photoResult.source')).getByText('出口')).toBeTruthy();
