@@ -14,6 +14,7 @@ import {
 import { useScale } from './scaling';
 import { colors } from './theme';
 import { AppStrings } from '../strings';
+import { DialogFrame } from './DialogFrame';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -60,13 +61,7 @@ export function ConfirmDialogScreen({
   };
 
   return (
-    <View style={styles.root} accessibilityViewIsModal>
-      <Pressable
-        testID="confirm.backdrop"
-        accessibilityLabel="关闭"
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={close}
-      />
+    <DialogFrame backdropTestID="confirm.backdrop" onDismiss={close} style={styles.root}>
       <View
         testID="confirm.dialog"
         style={[styles.card, { width: s(300), borderRadius: s(14), padding: s(20) }]}
@@ -96,13 +91,12 @@ export function ConfirmDialogScreen({
           </Pressable>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  root: { alignItems: 'center' },
   card: { backgroundColor: colors.white, alignItems: 'stretch' },
   title: { fontWeight: '700', textAlign: 'center', color: colors.text },
   message: { textAlign: 'center', color: colors.textSecondary, lineHeight: 20 },

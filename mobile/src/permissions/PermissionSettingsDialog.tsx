@@ -13,6 +13,7 @@ import { useScale } from '../app/scaling';
 import { colors } from '../app/theme';
 import { AppStrings } from '../strings';
 import type { SettingsPayload } from './PermissionGate';
+import { DialogFrame } from '../app/DialogFrame';
 
 /** Offers the app's system settings after a refusal; reports nothing back. */
 export function PermissionSettingsScreen({
@@ -32,13 +33,7 @@ export function PermissionSettingsScreen({
   };
 
   return (
-    <View style={styles.root} accessibilityViewIsModal>
-      <Pressable
-        testID="permission.settings.backdrop"
-        accessibilityLabel={AppStrings.instance.close}
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={close}
-      />
+    <DialogFrame backdropTestID="permission.settings.backdrop" onDismiss={close}>
       <View
         testID="permission.settings"
         style={[styles.card, { marginHorizontal: s(35), borderRadius: s(20) }]}
@@ -62,13 +57,11 @@ export function PermissionSettingsScreen({
           </Pressable>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   card: { backgroundColor: colors.white, alignItems: 'center', overflow: 'hidden' },
   title: { fontWeight: '500', color: colors.text },
   text: { fontWeight: '500', textAlign: 'center', color: colors.textSecondary },

@@ -13,6 +13,7 @@ import {
 import { useScale } from '../../app/scaling';
 import { colors } from '../../app/theme';
 import { AGREEMENT_LINKS } from './loginTexts';
+import { DialogFrame } from '../../app/DialogFrame';
 
 interface AgreementPayload {
   settle: (accepted: boolean) => void;
@@ -67,13 +68,7 @@ export function AgreementDialogScreen({
   };
 
   return (
-    <View style={styles.root} accessibilityViewIsModal>
-      <Pressable
-        testID="loginAgreement.backdrop"
-        accessibilityLabel="关闭"
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={close(false)}
-      />
+    <DialogFrame backdropTestID="loginAgreement.backdrop" onDismiss={close(false)}>
       <View
         testID="loginAgreement.dialog"
         style={[styles.card, { width: s(300), borderRadius: s(14), padding: s(20) }]}
@@ -113,13 +108,11 @@ export function AgreementDialogScreen({
           </Pressable>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   card: { backgroundColor: colors.white },
   title: { fontWeight: '700', textAlign: 'center', color: colors.text },
   message: { color: colors.textSecondary },

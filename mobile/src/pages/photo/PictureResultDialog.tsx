@@ -10,11 +10,11 @@ import {
   type RootStackParamList,
 } from '../../app/navigation';
 import { colors } from '../../app/theme';
-import { AppStrings } from '../../strings';
 import { languageName } from '../favourites/FavouriteRecord';
 import { copyWithToast } from './copy';
 import { usePhotoScale } from './layout';
 import { SourceEditSheet, type PicturePayload } from './photoRoutes';
+import { DialogFrame } from '../../app/DialogFrame';
 
 export function PictureResultScreen({
   navigation,
@@ -46,13 +46,7 @@ export function PictureResultScreen({
   );
 
   return (
-    <View style={styles.root} accessibilityViewIsModal>
-      <Pressable
-        testID="photoResult.backdrop"
-        accessibilityLabel={AppStrings.instance.close}
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={close}
-      />
+    <DialogFrame backdropTestID="photoResult.backdrop" onDismiss={close}>
       <View style={{ marginHorizontal: s(20) }} testID="photoResult.dialog">
         <View style={[styles.card, { height: h(850), borderRadius: h(20) }]}>
           <View
@@ -96,13 +90,11 @@ export function PictureResultScreen({
           </Pressable>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   card: { backgroundColor: '#F7F7F7', overflow: 'hidden' },
   header: { backgroundColor: colors.accent, justifyContent: 'center' },
   title: { color: colors.white, fontWeight: '500' },

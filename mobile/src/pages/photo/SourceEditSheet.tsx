@@ -21,6 +21,7 @@ import { AppStrings } from '../../strings';
 import { usePhotoScale } from './layout';
 import { PictureResultDialog, type PicturePayload } from './photoRoutes';
 import { TextInputPanel } from './TextInputPanel';
+import { DialogFrame } from '../../app/DialogFrame';
 
 /**
  * Translates a corrected source text again and shows it in a new result dialog with the
@@ -66,13 +67,12 @@ export function SourceEditScreen({
   };
 
   return (
-    <View style={styles.root}>
-      <Pressable
-        testID="sourceEdit.backdrop"
-        accessibilityLabel={AppStrings.instance.close}
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={close}
-      />
+    <DialogFrame
+      backdropTestID="sourceEdit.backdrop"
+      onDismiss={close}
+      align="bottom"
+      modal={false}
+    >
       <Pressable
         testID="sourceEdit.sheet"
         accessible={false}
@@ -106,13 +106,11 @@ export function SourceEditScreen({
           </AppText>
         </Pressable>
       </Pressable>
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: { backgroundColor: '#F7F7F7', maxHeight: '92%' },
   titleLine: { alignItems: 'center', justifyContent: 'center' },
   title: { fontWeight: '500', color: colors.text },

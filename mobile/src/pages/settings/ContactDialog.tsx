@@ -10,6 +10,7 @@ import { showToast } from '../../app/toast';
 import { useRemoteConfig } from '../../backend/ConfigState';
 import { clipboard } from '../../platform/clipboard';
 import { useStrings } from '../../strings';
+import { DialogFrame } from '../../app/DialogFrame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'contact'>;
 
@@ -38,13 +39,7 @@ export function ContactDialog({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.root} accessibilityViewIsModal>
-      <Pressable
-        testID="contact.backdrop"
-        accessibilityLabel={strings.close}
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={close}
-      />
+    <DialogFrame backdropTestID="contact.backdrop" onDismiss={close}>
       <View
         testID="contact.dialog"
         style={[styles.card, { marginHorizontal: s(30), borderRadius: s(16) }]}
@@ -97,13 +92,11 @@ export function ContactDialog({ navigation, route }: Props) {
           </Pressable>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   card: { backgroundColor: colors.white, overflow: 'hidden' },
   header: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.white, fontWeight: '600' },
