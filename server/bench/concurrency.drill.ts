@@ -5,16 +5,7 @@ import { buildServer } from '../src/app';
 import { MESSAGES } from '../src/messages';
 import type { SmsMessage, SmsProvider } from '../src/sms/provider';
 import { TEST_KEYS, type TestDatabase } from '../src/testing/harness';
-import {
-  UNLIMITED,
-  call,
-  createSqlite,
-  inParallel,
-  sessionOf,
-  skipped,
-  startPostgres,
-  verdict,
-} from './lib';
+import { onEachDatabase, UNLIMITED, call, inParallel, sessionOf, verdict } from './lib';
 
 // Races on one phone and many at once, against one server on SQLite and two
 // servers sharing PostgreSQL (requests alternate between them): the try limit
@@ -129,24 +120,8 @@ async function drill(title: string, db: TestDatabase, instances: number): Promis
   }
 }
 
-const sqlite = await createSqlite();
-try {
-  await drill('SQLite, 1 server', sqlite, 1);
-} finally {
-  await sqlite.drop();
-}
-const postgres = await startPostgres();
-if ('skipped' in postgres) {
-  skipped(`concurrency on PostgreSQL: ${postgres.skipped}`);
-} else {
-  try {
-    const db = await postgres.create();
-    try {
-      await drill('PostgreSQL, 2 servers', db, 2);
-    } finally {
-      await db.drop();
-    }
-  } finally {
-    await postgres.stop();
-  }
-}
+await onEachDatabase('concurrency', async (kind, db) => {
+  await (kind === 'sqlite'
+    ? drill('SQLite, 1 server', db, 1)
+    : drill('PostgreSQL, 2 servers', db, 2));
+});

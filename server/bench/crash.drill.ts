@@ -1,14 +1,12 @@
 import { API_PATHS } from '@varelo/protocol';
 import type { TestDatabase } from '../src/testing/harness';
 import {
+  onEachDatabase,
   UNLIMITED,
   call,
-  createSqlite,
   inParallel,
   sessionOf,
-  skipped,
   startInstance,
-  startPostgres,
   verdict,
   type Session,
 } from './lib';
@@ -114,24 +112,6 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
   }
 }
 
-const sqlite = await createSqlite();
-try {
-  await drill('SQLite', sqlite);
-} finally {
-  await sqlite.drop();
-}
-const postgres = await startPostgres();
-if ('skipped' in postgres) {
-  skipped(`crash on PostgreSQL: ${postgres.skipped}`);
-} else {
-  try {
-    const db = await postgres.create();
-    try {
-      await drill('PostgreSQL', db);
-    } finally {
-      await db.drop();
-    }
-  } finally {
-    await postgres.stop();
-  }
-}
+await onEachDatabase('crash', async (kind, db) => {
+  await drill(kind === 'sqlite' ? 'SQLite' : 'PostgreSQL', db);
+});

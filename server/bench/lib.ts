@@ -171,6 +171,37 @@ export function createSqlite(): Promise<TestDatabase> {
   ).create();
 }
 
+/**
+ * Runs `drill` on a fresh SQLite file, then on a fresh PostgreSQL database when one can be
+ * had (else says plainly that it was skipped), dropping each database afterwards.
+ */
+export async function onEachDatabase(
+  name: string,
+  drill: (database: 'sqlite' | 'postgres', db: TestDatabase) => Promise<void>,
+): Promise<void> {
+  const sqlite = await createSqlite();
+  try {
+    await drill('sqlite', sqlite);
+  } finally {
+    await sqlite.drop();
+  }
+  const postgres = await startPostgres();
+  if ('skipped' in postgres) {
+    skipped(`${name} on PostgreSQL: ${postgres.skipped}`);
+    return;
+  }
+  try {
+    const db = await postgres.create();
+    try {
+      await drill('postgres', db);
+    } finally {
+      await db.drop();
+    }
+  } finally {
+    await postgres.stop();
+  }
+}
+
 /** Settings that keep the request and SMS limits out of a measurement. */
 export const UNLIMITED = {
   rateLimitPerMinute: 0,

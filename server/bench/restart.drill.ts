@@ -1,14 +1,12 @@
 import { API_PATHS } from '@varelo/protocol';
 import type { TestDatabase } from '../src/testing/harness';
 import {
+  onEachDatabase,
   UNLIMITED,
   call,
-  createSqlite,
   inParallel,
   sessionOf,
-  skipped,
   startInstance,
-  startPostgres,
   verdict,
   type Instance,
   type Session,
@@ -86,24 +84,6 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
   }
 }
 
-const sqlite = await createSqlite();
-try {
-  await drill('SQLite file', sqlite);
-} finally {
-  await sqlite.drop();
-}
-const postgres = await startPostgres();
-if ('skipped' in postgres) {
-  skipped(`restart on PostgreSQL: ${postgres.skipped}`);
-} else {
-  try {
-    const db = await postgres.create();
-    try {
-      await drill('PostgreSQL', db);
-    } finally {
-      await db.drop();
-    }
-  } finally {
-    await postgres.stop();
-  }
-}
+await onEachDatabase('restart', async (kind, db) => {
+  await drill(kind === 'sqlite' ? 'SQLite file' : 'PostgreSQL', db);
+});
