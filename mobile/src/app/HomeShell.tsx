@@ -1,7 +1,8 @@
 import { useState, type ComponentType } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FillImage, PageBackground } from './PageBackground';
 import { useScale } from './scaling';
 import { colors } from './theme';
 import { useExitGuard } from './useExitGuard';
@@ -29,12 +30,7 @@ export function HomeShell({ tabs }: { tabs: HomeTab[] }) {
   useExitGuard();
 
   return (
-    <ImageBackground
-      source={require('../../assets/glance_launch_back_image.png')}
-      style={styles.fill}
-      resizeMode="cover"
-      testID="home.shell"
-    >
+    <PageBackground testID="home.shell">
       {/* All three stay mounted; only the current one is shown, without animation. */}
       <View style={styles.fill}>
         {tabs.map(({ page: Page, label }, i) => (
@@ -49,12 +45,16 @@ export function HomeShell({ tabs }: { tabs: HomeTab[] }) {
           </View>
         ))}
       </View>
-      <ImageBackground
-        source={require('../../assets/bottom_bar_back_image.png')}
+      {/* Across the whole width on the bottom edge; the items sit above the safe-area inset. */}
+      <View
         style={[styles.bar, { paddingBottom: insets.bottom }]}
-        resizeMode="stretch"
         accessibilityRole="tablist"
+        testID="home.tabBar"
       >
+        <FillImage
+          source={require('../../assets/bottom_bar_back_image.png')}
+          resizeMode="stretch"
+        />
         {tabs.map((tab, i) => {
           const current = i === index;
           return (
@@ -82,15 +82,15 @@ export function HomeShell({ tabs }: { tabs: HomeTab[] }) {
             </Pressable>
           );
         })}
-      </ImageBackground>
-    </ImageBackground>
+      </View>
+    </PageBackground>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { flexDirection: 'row' },
+  bar: { flexDirection: 'row', alignSelf: 'stretch' },
   item: { flex: 1, alignItems: 'center' },
   dot: { backgroundColor: colors.accent },
   noDot: { backgroundColor: 'transparent' },

@@ -1,6 +1,7 @@
-import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { useScale } from './scaling';
+import { PageBackground } from './PageBackground';
+import { useFrameSize, useScale } from './scaling';
 
 const LOGO = require('../../assets/icon_launcher_middle.png');
 
@@ -17,15 +18,10 @@ export function launchLogoWidth(requested: number, screenWidth: number): number 
 /** The static page on screen while the app starts. It has no controls. */
 export function LaunchPage({ children }: { children?: React.ReactNode }) {
   const s = useScale();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const logoWidth = launchLogoWidth(s(LAUNCH_LOGO_WIDTH), width);
   return (
-    <ImageBackground
-      testID="launch.page"
-      source={require('../../assets/glance_launch_back_image.png')}
-      style={styles.fill}
-      resizeMode="cover"
-    >
+    <PageBackground testID="launch.page">
       <View style={styles.centre}>
         <Image
           testID="launch.logo"
@@ -36,11 +32,10 @@ export function LaunchPage({ children }: { children?: React.ReactNode }) {
         />
       </View>
       {children}
-    </ImageBackground>
+    </PageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

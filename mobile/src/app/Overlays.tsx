@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { loadingState } from './loading';
 import { TOAST_ANIMATION_MS, toastState, type ToastState } from './toast';
 
 /**
- * Toasts and the loading mask, drawn above every route. The toast is laid out against the
- * screen size, not the window, so it stays put when the keyboard resizes the window.
+ * Toasts and the loading mask, drawn above every route. On Android the toast is laid out
+ * against the screen size, not the window, so it stays put when the keyboard resizes the
+ * window; on the web the keyboard leaves the layout alone and the toast centres in the app's
+ * frame, which on a wide window is a column narrower than the screen.
  */
 export function Overlays() {
   return (
@@ -65,11 +67,12 @@ function ToastView() {
   const text = current?.text ?? shown?.text;
   if (!text) return null;
   const screen = Dimensions.get('screen');
+  const area =
+    Platform.OS === 'web'
+      ? { width: '100%' as const, height: '100%' as const }
+      : { width: screen.width, height: screen.height };
   return (
-    <View
-      pointerEvents="none"
-      style={[styles.toastLayer, { width: screen.width, height: screen.height }]}
-    >
+    <View pointerEvents="none" style={[styles.toastLayer, area]}>
       <Animated.View
         testID="app.toast"
         style={[styles.toast, { opacity }]}

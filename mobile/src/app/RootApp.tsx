@@ -1,13 +1,16 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from './navigation';
 import { installStartup } from './installStartup';
 import { Overlays } from './Overlays';
+import { useFrameSize } from './scaling';
 import { screens } from './screens';
+import { colors } from './theme';
 import { APP_LOCALE, AppStrings } from '../strings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,12 +26,29 @@ function themeFor(scheme: string | null | undefined): Theme {
   return { ...base, colors: { ...base.colors, primary: BLUE } };
 }
 
+/**
+ * The app's frame: the whole window, or on a wide web window a centred column of phone width
+ * with a plain surround, so that pages, dialogs, toasts and the scaling all see the column.
+ */
+function AppFrame({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  const frame = useFrameSize();
+  const column = frame.width < window.width;
+  return (
+    <View style={[styles.root, column ? styles.surround : null]} testID="app.surround">
+      <View style={[styles.root, column ? { width: frame.width } : null]} testID="app.frame">
+        {children}
+      </View>
+    </View>
+  );
+}
+
 /** The root of the user interface. */
 export function RootApp() {
   const scheme = useColorScheme();
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
+      <AppFrame>
         {/* Edge to edge: the status bar is transparent; its icons are dark. */}
         <StatusBar style="dark" />
         <NavigationContainer
@@ -48,9 +68,12 @@ export function RootApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <Overlays />
-      </View>
+      </AppFrame>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  surround: { alignItems: 'center', backgroundColor: colors.surround },
+});

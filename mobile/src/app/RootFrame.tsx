@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
 
+import { useFrameSize } from './scaling';
 import { runStartupSteps } from './startup';
 
 /** Wraps the first route: runs the start-up steps on each build, then shows the page. */
 export function RootFrame({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   runStartupSteps({ screenWidth: width });
   return <>{children}</>;
 }

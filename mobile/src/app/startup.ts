@@ -19,6 +19,7 @@ export const STARTUP_STEPS = [
 export type StartupStep = (typeof STARTUP_STEPS)[number];
 
 export interface StartupContext {
+  /** Width of the app's frame: the window, or the centred column of a wide web window. */
   screenWidth: number;
 }
 

@@ -13,6 +13,8 @@ export const colors = {
   headerTop: '#FFE3D9',
   headerBottom: '#FFF8F5',
   buttonGrey: '#F2F2F2',
+  /** Around the app's column on a wide web window. */
+  surround: '#E9EAED',
 };
 
 // The CJK font stack of the web build; Android picks its system CJK font by itself.

@@ -8,6 +8,8 @@ export { memoryKeyboard } from './keyboard.types';
 const systemKeyboard = {
   reportsVisibility: true,
   keepFocusProps: {},
+  // A native text field takes its own touches; they never reach the area around it.
+  outsideTap: (dismiss: () => void) => () => dismiss(),
   isVisible: () => Keyboard.isVisible(),
   watch(onChange: (visible: boolean) => void) {
     const shown = Keyboard.addListener('keyboardDidShow', () => onChange(true));

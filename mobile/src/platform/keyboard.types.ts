@@ -13,6 +13,13 @@ export interface KeyboardWatch {
    * the focus away (on the web a press would otherwise blur the field first).
    */
   readonly keepFocusProps: object;
+  /**
+   * The press handler of an area where a tap outside the text fields hides the keyboard. A
+   * press that lands on a field, or began on one, is not outside: on the web the field's own
+   * click bubbles up to the area, and focusing the field can shift the layout under the
+   * pointer between press and release.
+   */
+  outsideTap(dismiss: () => void): (event?: unknown) => void;
 }
 
 /** A keyboard that tests raise and lower. */
@@ -22,6 +29,7 @@ export function memoryKeyboard(): KeyboardWatch & { setVisible(visible: boolean)
   return {
     reportsVisibility: true,
     keepFocusProps: {},
+    outsideTap: (dismiss) => () => dismiss(),
     isVisible: () => visible,
     watch(onChange) {
       listeners.add(onChange);

@@ -1,16 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { AppText } from '../../app/AppText';
 import { debugLog } from '../../app/log';
+import { PageBackground } from '../../app/PageBackground';
 import { resetTo, type RootStackParamList } from '../../app/navigation';
 import { useScale } from '../../app/scaling';
 import { colors } from '../../app/theme';
@@ -142,12 +136,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   );
 
   return (
-    <ImageBackground
-      testID="login.page"
-      source={require('../../../assets/glance_launch_back_image.png')}
-      style={styles.fill}
-      resizeMode="cover"
-    >
+    <PageBackground testID="login.page">
       <View style={styles.fill} />
       <AppText style={[styles.title, { fontSize: s(26), marginBottom: s(40) }]}>
         {LOGIN_TITLE}
@@ -232,7 +221,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         ]}
         resizeMode="contain"
       />
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

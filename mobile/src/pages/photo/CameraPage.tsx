@@ -6,7 +6,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type GestureResponderEvent,
   type NativeTouchEvent,
 } from 'react-native';
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../app/AppText';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
+import { frameSize, useFrameSize } from '../../app/scaling';
 import { appLifecycle } from '../../platform/appLifecycle';
 import { camera } from '../../platform/camera';
 import { CameraPageModel } from './cameraPageModel';
@@ -38,13 +38,13 @@ function distance(touches: NativeTouchEvent[]): number {
 export function CameraPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'camera'>) {
   const { s, h } = usePhotoScale();
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const window = useFrameSize();
   const model = useMemo(
     () =>
       new CameraPageModel({
         camera: camera(),
         lifecycle: appLifecycle(),
-        screenSize: () => Dimensions.get('window'),
+        screenSize: () => frameSize(Dimensions.get('window')),
       }),
     [],
   );

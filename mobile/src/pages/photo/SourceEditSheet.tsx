@@ -15,6 +15,7 @@ import {
 import { colors } from '../../app/theme';
 import { showToast } from '../../app/toast';
 import { isMtError } from '../../mt/errors';
+import { keyboard } from '../../platform/keyboard';
 import { MtClient } from '../../mt/MtClient';
 import type { PictureData } from '../../mt/records';
 import { AppStrings } from '../../strings';
@@ -76,7 +77,7 @@ export function SourceEditScreen({
       <Pressable
         testID="sourceEdit.sheet"
         accessible={false}
-        onPress={Keyboard.dismiss}
+        onPress={keyboard().outsideTap(Keyboard.dismiss)}
         style={[
           styles.sheet,
           {

@@ -1,23 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, AppTextInput } from '../../app/AppText';
 import { Loading } from '../../app/loading';
+import { PageBackground } from '../../app/PageBackground';
 import { debugLog } from '../../app/log';
 import { closeRoute, type RootStackParamList } from '../../app/navigation';
 import { useScale } from '../../app/scaling';
 import { colors } from '../../app/theme';
 import { showToast } from '../../app/toast';
+import { keyboard } from '../../platform/keyboard';
 import { useStrings } from '../../strings';
 import { CONTENT_MAX_LENGTH, contactInput, contentInput } from './feedbackInput';
 import { sendFeedback } from './feedbackRequest';
@@ -72,7 +66,7 @@ export function FeedbackPage({ navigation, route }: Props) {
 
   const lineHeight = s(22);
   return (
-    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.page} testID="feedback">
+    <PageBackground source={BACKGROUND} style={styles.page} testID="feedback">
       <View
         style={[styles.bar, { marginTop: insets.top, height: s(44), paddingHorizontal: s(12) }]}
       >
@@ -104,7 +98,7 @@ export function FeedbackPage({ navigation, route }: Props) {
         {/* A tap beside the inputs takes the focus away. */}
         <Pressable
           accessible={false}
-          onPress={Keyboard.dismiss}
+          onPress={keyboard().outsideTap(Keyboard.dismiss)}
           style={[styles.grow, { padding: s(16) }]}
         >
           <AppText style={[styles.label, { fontSize: s(15), marginBottom: s(10) }]}>
@@ -155,7 +149,7 @@ export function FeedbackPage({ navigation, route }: Props) {
           </View>
         </Pressable>
       </ScrollView>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

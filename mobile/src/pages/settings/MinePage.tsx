@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../app/AppText';
 import { debugLog } from '../../app/log';
+import { PageBackground } from '../../app/PageBackground';
 import type { RootStackParamList } from '../../app/navigation';
 import { useScale } from '../../app/scaling';
 import { colors } from '../../app/theme';
@@ -122,7 +122,7 @@ export function MinePage() {
   const rows = mineRows(strings);
 
   return (
-    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.page} testID="mine">
+    <PageBackground source={BACKGROUND} style={styles.page} testID="mine">
       <View
         style={{ paddingTop: insets.top + s(14), paddingHorizontal: s(20), paddingBottom: s(16) }}
       >
@@ -165,7 +165,7 @@ export function MinePage() {
       ) : (
         <View style={{ height: s(16) }} />
       )}
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, AppTextInput } from '../../app/AppText';
 import { Loading } from '../../app/loading';
+import { FillImage } from '../../app/PageBackground';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation';
 import { useScale } from '../../app/scaling';
@@ -214,11 +215,11 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
     <Pressable
       accessible={false}
       focusable={false}
-      onPress={dismissKeyboard}
+      onPress={keyboard.outsideTap(dismissKeyboard)}
       style={styles.page}
       testID="translate.page"
     >
-      <Image source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <FillImage source={BACKGROUND} testID="translate.page.background" />
       <View
         style={[styles.topBar, { marginTop: insets.top, height: s(56), paddingHorizontal: s(20) }]}
       >

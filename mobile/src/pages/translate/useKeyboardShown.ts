@@ -9,6 +9,7 @@ import { keyboard } from '../../platform/keyboard';
 export function useKeyboardShown(fieldFocused: boolean): {
   shown: boolean;
   keepFocusProps: object;
+  outsideTap: (dismiss: () => void) => (event?: unknown) => void;
 } {
   const port = keyboard();
   const [reported, setReported] = useState(() => port.reportsVisibility && port.isVisible());
@@ -16,5 +17,6 @@ export function useKeyboardShown(fieldFocused: boolean): {
   return {
     shown: port.reportsVisibility ? reported : fieldFocused,
     keepFocusProps: port.keepFocusProps,
+    outsideTap: (dismiss) => port.outsideTap(dismiss),
   };
 }

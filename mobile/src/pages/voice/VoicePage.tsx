@@ -7,12 +7,13 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
 import { AppText } from '../../app/AppText';
-import { useScale } from '../../app/scaling';
+import { FillImage } from '../../app/PageBackground';
+import { useFrameSize, useScale } from '../../app/scaling';
 import { colors } from '../../app/theme';
+import { keyboard } from '../../platform/keyboard';
 import { useStrings } from '../../strings/useStrings';
 import { ResultCard } from './ResultCard';
 import {
@@ -53,7 +54,8 @@ export function VoicePage({ active = true }: VoicePageProps) {
   const s = useScale();
   // Lengths on this page come from a drawing twice the design width; font sizes do not.
   const d = (n: number) => s(n / 2);
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
+  const dismissKeyboard = keyboard().outsideTap(Keyboard.dismiss);
   const voice = useVoiceTranslation(navigation, active);
   const { recording, language, seconds, result } = voice;
 
@@ -80,8 +82,8 @@ export function VoicePage({ active = true }: VoicePageProps) {
 
   return (
     <View style={styles.root}>
-      <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <Pressable accessible={false} style={styles.page} onPress={Keyboard.dismiss}>
+      <FillImage source={BACKGROUND} testID="voice.page.background" />
+      <Pressable accessible={false} style={styles.page} onPress={dismissKeyboard}>
         <AppText
           accessibilityRole="header"
           style={[styles.title, { top: d(100), left: d(30), fontSize: s(24) }]}
@@ -93,7 +95,7 @@ export function VoicePage({ active = true }: VoicePageProps) {
           contentContainerStyle={{ paddingHorizontal: d(30), paddingBottom: d(40) }}
           keyboardShouldPersistTaps="handled"
         >
-          <Pressable accessible={false} onPress={Keyboard.dismiss}>
+          <Pressable accessible={false} onPress={dismissKeyboard}>
             {result ? (
               <ResultCard
                 key={voice.cardId}
