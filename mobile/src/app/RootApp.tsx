@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { installStartup } from './installStartup';
 import { Overlays } from './Overlays';
 import { useFrameSize } from './scaling';
 import { screens } from './screens';
+import { connectBackNavigation } from '../platform/backKey';
 import { colors } from './theme';
 import { APP_LOCALE, AppStrings } from '../strings';
 
@@ -46,6 +47,16 @@ function AppFrame({ children }: { children: ReactNode }) {
 /** The root of the user interface. */
 export function RootApp() {
   const scheme = useColorScheme();
+  // What the back key does when no page or dialog takes it: leave the route on top.
+  useEffect(
+    () =>
+      connectBackNavigation(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider>
       <AppFrame>

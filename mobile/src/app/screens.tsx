@@ -12,15 +12,17 @@ import { FeedbackPage } from '../pages/settings/FeedbackPage';
 import { OnlineServicePage } from '../pages/settings/OnlineServicePage';
 import { ProtocolDetailPage } from '../pages/settings/ProtocolDetailPage';
 import { FullScreenTextView } from '../pages/translate/FullScreenTextView';
-import { ConfirmDialogScreen } from './ConfirmDialog';
+import { ConfirmDialogScreen, type ConfirmDialogOptions } from './ConfirmDialog';
 import { ConsentDialogScreen } from './ConsentDialog';
+import { dialogRoute } from './DialogRoute';
 import { HomeRoute } from './HomeRoute';
 import { LaunchAdPage } from './LaunchAdPage';
 import { LaunchRoute } from './LaunchRoute';
 import { PromoDialogScreen } from './PromoDialog';
-import type { RouteName } from './navigation';
+import { dialogPayload, type RouteName } from './navigation';
 import { dialogOptions } from './routeOptions';
 import { PermissionBannerScreen, PermissionSettingsScreen } from '../permissions';
+import { AppStrings } from '../strings';
 import {
   CameraPage,
   PictureResultScreen,
@@ -36,41 +38,78 @@ export interface ScreenEntry {
   options?: NativeStackNavigationOptions;
 }
 
-/** Every route of the app; features add their pages and dialogs here. */
+const titleOf = (params: { payloadId: number }) =>
+  dialogPayload<ConfirmDialogOptions>(params.payloadId)?.title;
+const messageOf = (params: { payloadId: number }) =>
+  dialogPayload<{ message?: string }>(params.payloadId)?.message;
+
+/**
+ * Every route of the app; features add their pages and dialogs here. Dialog routes are
+ * wrapped as modal dialogs, named by their titles; the permission banner is no dialog: it
+ * only explains the system's own prompt.
+ */
 export const screens: ScreenEntry[] = [
   { name: 'launch', component: LaunchRoute },
   { name: 'launchAd', component: LaunchAdPage, options: { animation: 'fade' } },
   { name: 'home', component: HomeRoute, options: { animation: 'fade' } },
   {
     name: 'consent',
-    component: ConsentDialogScreen,
+    component: dialogRoute(ConsentDialogScreen, '用户协议与隐私政策提示'),
     options: { ...dialogOptions, gestureEnabled: false },
   },
   {
     name: 'promo',
-    component: PromoDialogScreen,
+    component: dialogRoute(PromoDialogScreen),
     options: { ...dialogOptions, gestureEnabled: false },
   },
-  { name: 'confirm', component: ConfirmDialogScreen, options: dialogOptions },
+  {
+    name: 'confirm',
+    component: dialogRoute(ConfirmDialogScreen, titleOf),
+    options: dialogOptions,
+  },
   { name: 'permissionBanner', component: PermissionBannerScreen, options: dialogOptions },
-  { name: 'permissionSettings', component: PermissionSettingsScreen, options: dialogOptions },
+  {
+    name: 'permissionSettings',
+    component: dialogRoute(PermissionSettingsScreen, '提示'),
+    options: dialogOptions,
+  },
   { name: 'camera', component: CameraPage },
   {
     name: 'translating',
-    component: TranslatingDialogScreen,
+    component: dialogRoute(TranslatingDialogScreen, messageOf),
     options: { ...dialogOptions, gestureEnabled: false },
   },
-  { name: 'photoResult', component: PictureResultScreen, options: dialogOptions },
-  { name: 'sourceEdit', component: SourceEditScreen, options: dialogOptions },
-  { name: 'favourites', component: FavouritesPage, options: dialogOptions },
+  {
+    name: 'photoResult',
+    component: dialogRoute(PictureResultScreen, '翻译结果'),
+    options: dialogOptions,
+  },
+  {
+    name: 'sourceEdit',
+    component: dialogRoute(SourceEditScreen, '编辑原文'),
+    options: dialogOptions,
+  },
+  { name: 'favourites', component: dialogRoute(FavouritesPage, '收藏夹'), options: dialogOptions },
   { name: 'favouriteDetail', component: FavouriteDetailPage },
   { name: 'login', component: LoginPage },
-  { name: 'loginAgreement', component: AgreementDialogScreen, options: dialogOptions },
-  { name: 'phoneLogin', component: PhoneLoginDialogScreen, options: dialogOptions },
+  {
+    name: 'loginAgreement',
+    component: dialogRoute(AgreementDialogScreen, '温馨提示'),
+    options: dialogOptions,
+  },
+  {
+    name: 'phoneLogin',
+    component: dialogRoute(PhoneLoginDialogScreen, '手机号登录'),
+    options: dialogOptions,
+  },
   { name: 'fullScreenText', component: FullScreenTextView, options: { animation: 'fade' } },
   { name: 'agreement', component: ProtocolDetailPage },
   { name: 'collectedInfo', component: CollectedInfoPage },
   { name: 'onlineService', component: OnlineServicePage },
   { name: 'feedback', component: FeedbackPage },
-  { name: 'contact', component: ContactDialog, options: dialogOptions },
+  {
+    name: 'contact',
+    component: dialogRoute(ContactDialog, () => AppStrings.instance.contact_us),
+    options: dialogOptions,
+  },
 ];

@@ -2,10 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
-/**
- * Asks `handler` first about the system back key while the calling route is focused; a
- * true answer consumes the press. The handler must be stable (useCallback).
- */
+import type { BackKey } from './backKey.types';
+
+export type { BackKey } from './backKey.types';
+export { consumeBackKey } from './backKey.types';
+
 export function useBackKey(handler: () => boolean): void {
   useFocusEffect(
     useCallback(() => {
@@ -15,5 +16,9 @@ export function useBackKey(handler: () => boolean): void {
   );
 }
 
-/** A handler that swallows the press: for dialogs the back key must not close. */
-export const consumeBackKey = (): boolean => true;
+/** React Navigation answers the back key itself on Android, and the system then leaves. */
+export function connectBackNavigation(_goBack: () => boolean): () => void {
+  return () => undefined;
+}
+
+export const backKey = { useBackKey, connectBackNavigation } satisfies BackKey;

@@ -1,3 +1,4 @@
+import { leaveApp } from './backKey.web';
 import type { SystemUi } from './systemUi.types';
 
 export type { SystemUi } from './systemUi.types';
@@ -8,5 +9,8 @@ export const systemUi = {
   },
   async lockLandscapeLeft() {},
   async setSystemBarsHidden() {},
-  exitApp(_code: number) {},
+  // A page cannot close its tab; it can go back past the app, as the back button would.
+  exitApp(_code: number) {
+    leaveApp();
+  },
 } satisfies SystemUi;

@@ -113,7 +113,7 @@ export function AgreementDialogScreen({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white },
+  card: { backgroundColor: colors.white, alignSelf: 'center' },
   title: { fontWeight: '700', textAlign: 'center', color: colors.text },
   message: { color: colors.textSecondary },
   link: { color: colors.accent },

@@ -26,8 +26,14 @@ export function FavouriteDetailPage({ route }: Props) {
           testID="favouriteDetail.source"
           language={record.fromLanguage}
           text={record.src}
+          copyLabel="复制原文"
         />
-        <TextCard testID="favouriteDetail.target" language={record.toLanguage} text={record.dst} />
+        <TextCard
+          testID="favouriteDetail.target"
+          language={record.toLanguage}
+          text={record.dst}
+          copyLabel="复制译文"
+        />
       </ScrollView>
     </TitledPage>
   );
@@ -49,10 +55,13 @@ function TextCard({
   testID,
   language,
   text,
+  copyLabel,
 }: {
   testID: string;
   language: string | undefined;
   text: string | undefined;
+  /** The two copy buttons of the page are told apart by what they copy. */
+  copyLabel: string;
 }) {
   const s = useScale();
   return (
@@ -67,7 +76,7 @@ function TextCard({
       </AppText>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="复制"
+        accessibilityLabel={copyLabel}
         testID={`${testID}.copy`}
         hitSlop={s(10)}
         onPress={() => copy(text ?? '')}

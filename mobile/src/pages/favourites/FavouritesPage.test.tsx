@@ -112,10 +112,10 @@ describe('FavouritesPage', () => {
     expect(routeNames()).toEqual(['home', 'favourites', 'favouriteDetail']);
     expect(screen.getByTestId('favouriteDetail.source.text')).toHaveTextContent('再见');
 
-    const [copySource, copyTarget] = screen.getAllByRole('button', { name: '复制' });
-    fireEvent.press(copyTarget!);
+    // The two copy buttons are told apart by name: the source text and the translation.
+    fireEvent.press(button('复制译文'));
     await waitFor(() => expect(toast()).toBe('复制成功'));
-    fireEvent.press(copySource!);
+    fireEvent.press(button('复制原文'));
     await waitFor(() => expect(clipboard.copied).toEqual(['', '再见']));
 
     fireEvent.press(button('返回'));
@@ -128,7 +128,7 @@ describe('FavouritesPage', () => {
     await openLoaded();
     fireEvent.press(row(1));
     await screen.findByText('翻译详情');
-    fireEvent.press(screen.getAllByRole('button', { name: '复制' })[0]!);
+    fireEvent.press(button('复制原文'));
     await waitFor(() => expect(toast()).toBe('复制失败'));
   });
 

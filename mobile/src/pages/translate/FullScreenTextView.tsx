@@ -51,6 +51,8 @@ export function FullScreenTextView({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={[styles.content, { padding: s(24) }]}>
         <Pressable
           accessibilityRole="button"
+          // Named by its text; an empty text would leave the control without a name.
+          accessibilityLabel={route.params.text.trim() === '' ? '关闭' : undefined}
           accessibilityHint="关闭"
           testID="fullScreen.text"
           onPress={close}

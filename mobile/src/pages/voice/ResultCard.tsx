@@ -45,6 +45,7 @@ export function ResultCard({ record, onTranslate, d, s }: ResultCardProps) {
           </AppText>
           <AppTextInput
             testID="voice.source"
+            accessibilityLabel="原文"
             value={source}
             onChangeText={setSource}
             multiline
@@ -58,6 +59,7 @@ export function ResultCard({ record, onTranslate, d, s }: ResultCardProps) {
           </AppText>
           <AppTextInput
             testID="voice.target"
+            accessibilityLabel="译文"
             value={record.dst}
             editable={false}
             multiline
