@@ -49,3 +49,12 @@ export {
 export type { DiscoveryFile } from './discovery';
 export { Utf8Error, utf8Decode, utf8Encode } from './utf8';
 export * from './types';
+export {
+  MT_QUOTA_EXCEEDED,
+  MT_SERVICE_PATHS,
+  MT_TOKEN_EXPIRED,
+  MT_TOKEN_INVALID,
+  isMtQuotaExceeded,
+  isMtTokenRejected,
+} from './mt';
+export type { MtErrorAnswer, MtServicePath } from './mt';
