@@ -9,6 +9,7 @@ describe('parseApiResult', () => {
       ['{"code":1000,"login":false,"data":{},"message":""}', true],
       ['{"code":500,"login":true,"message":"登录已失效"}', false],
       ['{"login":false,"data":null,"message":"x"}', false], // no code: business error
+      ['{"code":null,"login":false,"message":"x"}', false], // null is no code
       ['{"code":1.0,"login":false,"message":""}', false], // 1.0 is the integer 1
     ];
     for (const [text, ok] of cases) assert.equal(isSuccess(parseApiResult(text)), ok, text);
@@ -32,7 +33,6 @@ describe('parseApiResult', () => {
       '{"code":0,"login":false,"message":null}',
       '{"code":"0","login":false,"message":""}',
       '{"code":0.5,"login":false,"message":""}',
-      '{"code":null,"login":false,"message":""}',
     ];
     for (const text of bad) assert.throws(() => parseApiResult(text), MalformedEnvelopeError, text);
   });

@@ -25,17 +25,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Strict: an integer or absent `code`, a boolean `login`, a text `message`. */
+/**
+ * Strict: an integer `code` (absent or null counts as absent, a business error), a boolean
+ * `login`, a text `message`.
+ */
 export function parseApiResultValue(value: unknown): ApiResult {
   if (!isRecord(value)) throw new MalformedEnvelopeError('not an object');
-  const { code, login, data, message } = value;
+  const { login, data, message } = value;
+  const code = value.code ?? undefined;
   if (code !== undefined && !(typeof code === 'number' && Number.isInteger(code))) {
     throw new MalformedEnvelopeError('code is not an integer');
   }
   if (typeof login !== 'boolean') throw new MalformedEnvelopeError('login is not a boolean');
   if (typeof message !== 'string') throw new MalformedEnvelopeError('message is not a text');
   const result: ApiResult = { login, message };
-  if (code !== undefined) result.code = code;
+  if (typeof code === 'number') result.code = code;
   if (data !== undefined) result.data = data;
   return result;
 }

@@ -1,6 +1,7 @@
 /** @jest-environment ./src/backend/testing/nodeEnvironment.ts */
 import { setLogSink } from '../app/log';
 import { ApiClient, FAILURE, isFailure } from './ApiClient';
+import { brokerPost } from './install';
 import { ApiCancelledError, ApiNetworkError, CancelToken, plainClient } from './http';
 import { TEST_DEVICE, testCipher, testRig, type TestRig } from './testing/fixtures';
 import { startStubBackend, type StubBackend } from './testing/stubBackend';
@@ -77,7 +78,7 @@ describe('reply envelope', () => {
   it('hands over the data of a code 1000 envelope', async () => {
     stub.answer('/x', { json: { code: 1000, login: false, data: { a: [1, 2] }, message: '' } });
     const reply = await rig.client.post('/x');
-    expect(reply).toEqual({ status: 200, data: { a: [1, 2] } });
+    expect(reply).toEqual({ status: 200, data: { a: [1, 2] }, message: '' });
     expect(rig.callbacks.events).toEqual([]);
   });
 
@@ -89,6 +90,7 @@ describe('reply envelope', () => {
     ],
     ['a missing code', { login: false, data: { a: 1 }, message: '出错了' }, ['business']],
     ['code 3 with login false', { code: 3, login: false, message: '' }, ['business']],
+    ['a null code', { code: null, login: false, message: '服务繁忙' }, ['business']],
   ])('reports %s as a business error and hands over FAILURE', async (_name, envelope, kinds) => {
     stub.answer('/x', { json: envelope });
     const reply = await rig.client.post('/x');
@@ -96,6 +98,7 @@ describe('reply envelope', () => {
     expect(isFailure(reply.data)).toBe(true);
     expect(rig.callbacks.events.map((e) => e.kind)).toEqual(kinds);
     expect(rig.callbacks.events[0]).toEqual({ kind: 'business', message: envelope.message });
+    expect(reply.message).toBe(envelope.message);
   });
 
   it.each([
@@ -242,5 +245,24 @@ describe('debug log', () => {
     expect(lines.filter((l) => l.includes('返回参数'))).toHaveLength(1);
     expect(log).toContain(`请求地址：${stub.baseUrl}/x`);
     expect(log).toContain('"userId":"7"');
+  });
+});
+
+describe('token broker call', () => {
+  it.each([
+    ['hands over the data of a success', ok({ access_token: 't' }), { access_token: 't' }],
+    [
+      'hands over FAILURE for a refusal the interceptor shows',
+      { json: { code: 500, login: false, message: '服务繁忙' } },
+      FAILURE,
+    ],
+    [
+      'hands over nothing for a refusal without a message, which nobody has shown',
+      { json: { code: 500, login: false, message: '' } },
+      undefined,
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    stub.answer('/tool/mt/token', answer);
+    await expect(brokerPost('/tool/mt/token', {}, rig.client)).resolves.toEqual(expected);
   });
 });

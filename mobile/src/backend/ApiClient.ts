@@ -43,6 +43,8 @@ export interface ApiReply {
   status: number;
   /** The envelope's `data` on success, FAILURE after a business error. */
   data: unknown;
+  /** The envelope's `message`, as `onBusinessError` was given it. */
+  message?: string;
 }
 
 export interface ApiPostOptions {
@@ -147,7 +149,7 @@ export class ApiClient {
         { method: 'POST', url, body: form },
         this.httpOptions(options.cancelToken),
       );
-      return { status: reply.status, data: this.unwrap(reply.text, options.logReply ?? true) };
+      return { status: reply.status, ...this.unwrap(reply.text, options.logReply ?? true) };
     } catch (error) {
       throw this.failed(url, error);
     }
@@ -192,7 +194,7 @@ export class ApiClient {
     return form;
   }
 
-  private unwrap(body: string, logReply: boolean): unknown {
+  private unwrap(body: string, logReply: boolean): { data: unknown; message: string } {
     const cipher = this.deps.cipher();
     if (!cipher) throw new ApiNetworkError('reply', 'payload cipher not set up');
     let text: string;
@@ -210,10 +212,11 @@ export class ApiClient {
     } catch (error) {
       throw new ApiNetworkError('reply', asError(error).message, undefined, { cause: error });
     }
-    if (isSuccess(result)) return result.data ?? null;
-    this.notify((c) => c.onBusinessError(result.message));
+    const { message } = result;
+    if (isSuccess(result)) return { data: result.data ?? null, message };
+    this.notify((c) => c.onBusinessError(message));
     if (result.login) this.notify((c) => c.onLoginExpired());
-    return FAILURE;
+    return { data: FAILURE, message };
   }
 
   private failed(url: string, error: unknown): Error {

@@ -3,11 +3,24 @@ import { MtClient } from '../mt/MtClient';
 import { setFavouritesUserSource } from '../pages/favourites/FavouritesStore';
 import { SessionStore } from '../pages/account/SessionStore';
 import { settings } from '../settings';
-import { FAILURE, postForData } from './ApiClient';
+import { ApiClient, FAILURE, isFailure } from './ApiClient';
 import { installAppInterceptor } from './interceptor';
 import { setUpPayloadCipher } from './payloadCipher';
 
 let installed = false;
+
+/**
+ * The token broker's call. The interceptor shows a business error only when it carries a
+ * message; a refusal without one is handed on as no answer, so the page tells the user.
+ */
+export async function brokerPost(
+  path: string,
+  params: Record<string, unknown>,
+  client: ApiClient = ApiClient.instance(),
+): Promise<unknown> {
+  const reply = await client.post(path, { data: params });
+  return isFailure(reply.data) && reply.message === '' ? undefined : reply.data;
+}
 
 /**
  * Puts the backend's work into the start-up steps of the first route (the payload cipher,
@@ -26,5 +39,5 @@ export function installBackendStartupHooks(): void {
   });
   setFavouritesUserSource(() => SessionStore.instance().userId);
   // The MT client's backend token mode asks our token broker through this client.
-  MtClient.configureBackendPost((path, params) => postForData(path, params), FAILURE);
+  MtClient.configureBackendPost(brokerPost, FAILURE);
 }

@@ -9,7 +9,9 @@ import {
   MtConnectionError,
   MtNoTokenError,
   MtStatusError,
+  MtTimeoutError,
 } from './errors';
+import { MAX_PIECE_BYTES, utf8Length } from './longText';
 import { MtClient } from './MtClient';
 import { formEntries, nodeHttp } from './testing/nodeHttp';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
@@ -230,6 +232,99 @@ describe('translateText', () => {
   });
 });
 
+describe('translateLongText', () => {
+  it('sends a long text as text requests of a size the service takes, in order', async () => {
+    // 2,400 characters: about 7,200 bytes in one query would be refused.
+    const text = '今天天气很好，我们去公园散步吧！'.repeat(150);
+    const result = await client().translateLongText(text, true);
+    const texts = server.requests.filter((r) => r.path === TEXT_PATH);
+    expect(texts.length).toBe(5);
+    const sent = texts.map((r) => query(r.url));
+    for (const pairs of sent) {
+      expect(pairs.map(([k]) => k)).toEqual(['access_token', 'q', 'from', 'to']);
+      expect(pairs.slice(2)).toEqual([
+        ['from', 'zh'],
+        ['to', 'pt'],
+      ]);
+      expect(utf8Length(pairs[1][1])).toBeLessThanOrEqual(MAX_PIECE_BYTES);
+      expect(pairs[1][1].endsWith('！')).toBe(true);
+    }
+    expect(sent.map((pairs) => pairs[1][1]).join('')).toBe(text);
+    expect(texts.every((r) => r.body.length === 0)).toBe(true);
+    expect(result?.result?.trans_result).toEqual([
+      { src: '你好'.repeat(5), dst: Array(5).fill('Olá').join(' ') },
+    ]);
+  });
+
+  it('fails the whole with the error of the piece that failed', async () => {
+    server.answer(
+      TEXT_PATH,
+      { json: { result: { trans_result: [{ src: '早上好', dst: 'Bom dia' }] } } },
+      { status: 502, text: 'bad gateway' },
+    );
+    await expect(client().translateLongText('早上好。'.repeat(300), true)).rejects.toBeInstanceOf(
+      MtStatusError,
+    );
+    expect(server.paths().filter((p) => p === TEXT_PATH)).toHaveLength(2);
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const nextTurn = () => new Promise<string>((resolve) => setImmediate(() => resolve('pending')));
+
+  it.each([
+    ['the token request', 15_000, TOKEN_PATH, (mt: MtClient) => mt.translateText('a', true)],
+    ['a text request', 15_000, TEXT_PATH, (mt: MtClient) => mt.translateText('a', true)],
+    [
+      'a picture upload',
+      30_000,
+      PICTURE_PATH,
+      (mt: MtClient) => mt.translatePicture(true, '/cache/photo.jpg', new CancelHandle()),
+    ],
+    ['a speech upload', 30_000, SPEECH_PATH, (mt: MtClient) => mt.translateSpeech(true, 'AAAA')],
+  ])('end %s that gets no answer after %d ms', async (_name, limit, path, call) => {
+    const mt = client();
+    if (path !== TOKEN_PATH) await mt.ensureToken();
+    server.answer(path, { held: true });
+    // Only the client's own timers are faked; the sockets run on real time.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const outcome = call(mt).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await server.arrived(path);
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(await Promise.race([outcome, nextTurn()])).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(MtTimeoutError);
+    expect((error as MtTimeoutError).kind).toBe('timeout');
+    server.release();
+  });
+
+  it('counts the upload in and keeps a cancellation a cancellation', async () => {
+    const mt = new MtClient({
+      baseUrl: server.baseUrl,
+      tokenSource: { fetchToken: async () => ({ access_token: TOKEN }) },
+      fileAccess: memoryFileAccess({ '/cache/photo.jpg': JPEG }),
+      fetch: nodeFetch,
+      timeouts: { textMs: 1000, fileMs: 50 },
+    });
+    server.answer(PICTURE_PATH, { held: true }, { held: true });
+    await expect(
+      mt.translatePicture(true, '/cache/photo.jpg', new CancelHandle()),
+    ).rejects.toBeInstanceOf(MtTimeoutError);
+    const handle = new CancelHandle();
+    const cancelled = mt.translatePicture(true, '/cache/photo.jpg', handle);
+    await server.arrived(PICTURE_PATH, 2);
+    handle.cancel();
+    await expect(cancelled).rejects.toBeInstanceOf(MtCancelledError);
+    server.release();
+  });
+});
+
 describe('translatePicture', () => {
   it('posts from, to, paste and the image file in that order', async () => {
     await client().translatePicture(false, '/cache/photo.jpg', new CancelHandle());
@@ -408,24 +503,29 @@ describe('backend token source', () => {
   });
 
   it.each([
-    ['the failure marker', FAILURE],
-    ['no data', undefined],
-    ['an error', { error: 'invalid_client' }],
-  ])('counts %s as no token', async (_name, data) => {
+    ['the failure marker', FAILURE, true],
+    ['no data', undefined, false],
+    ['an error', { error: 'invalid_client' }, false],
+  ])('counts %s as no token, told to the user already: %s', async (_name, data, reported) => {
     const mt = new MtClient({
       baseUrl: server.baseUrl,
       fetch: nodeFetch,
       tokenSource: backendTokenSource(async () => data, FAILURE),
     });
-    await expect(mt.translateText('a', true)).rejects.toBeInstanceOf(MtNoTokenError);
+    const error = await mt.translateText('a', true).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MtNoTokenError);
+    // The backend client shows its own toast for a refusal; the page must not add one.
+    expect((error as MtNoTokenError).reported).toBe(reported);
     expect(server.requests).toHaveLength(0);
   });
 
-  it('reports a transport failure of the backend client as no connection', async () => {
+  it('reports a transport failure of the backend client as no connection, told already', async () => {
     const source = backendTokenSource(async () => {
       throw new TypeError('Network request failed');
     });
-    await expect(source.fetchToken()).rejects.toBeInstanceOf(MtConnectionError);
+    const error = await source.fetchToken().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MtConnectionError);
+    expect((error as MtConnectionError).reported).toBe(true);
   });
 });
 

@@ -3,7 +3,16 @@ import { fileAccess as platformFileAccess, type FileAccess } from '../platform/f
 import { settings } from '../settings';
 import type { CancelHandle } from './CancelHandle';
 import { MtNoTokenError } from './errors';
-import { endpoint, platformFetch, postRequest, replyObject, type Fetch } from './http';
+import {
+  MT_TIMEOUTS,
+  endpoint,
+  platformFetch,
+  postRequest,
+  replyObject,
+  type Fetch,
+  type MtTimeouts,
+} from './http';
+import { translateLongText } from './longText';
 import { multipartBody } from './multipart';
 import { parsePictureResult, parseSpeechResult, parseTextTranslation } from './parse';
 import type { MtAccessToken, PictureResult, SpeechResult, TextTranslation } from './records';
@@ -20,7 +29,10 @@ export interface MtClientOptions {
   tokenSource: TokenSource;
   fileAccess?: FileAccess;
   fetch?: Fetch;
+  timeouts?: MtTimeouts;
 }
+
+export { MT_TIMEOUTS, type MtTimeouts } from './http';
 
 function languages(zhToPt: boolean): { from: string; to: string } {
   return zhToPt ? { from: 'zh', to: 'pt' } : { from: 'pt', to: 'zh' };
@@ -52,12 +64,14 @@ export class MtClient {
   private readonly tokenSource: TokenSource;
   private readonly files: FileAccess;
   private readonly fetcher: Fetch;
+  private readonly timeouts: MtTimeouts;
 
   constructor(options: MtClientOptions) {
     this.baseUrl = options.baseUrl;
     this.tokenSource = options.tokenSource;
     this.files = options.fileAccess ?? platformFileAccess;
     this.fetcher = options.fetch ?? platformFetch;
+    this.timeouts = options.timeouts ?? MT_TIMEOUTS;
   }
 
   /** The shared client, built from the settings on first use. */
@@ -110,10 +124,24 @@ export class MtClient {
       ['from', from],
       ['to', to],
     ]);
-    const json = replyObject(await postRequest(this.fetcher, url));
+    const json = replyObject(
+      await postRequest(this.fetcher, url, { timeoutMs: this.timeouts.textMs }),
+    );
     if (!json) return undefined;
     const translation = parseTextTranslation(json);
     return translation.error_code === undefined ? translation : undefined;
+  }
+
+  /**
+   * A text of any length (up to the field's limit) as text requests of a size the service
+   * takes, one after the other; their translations come back joined as one pair.
+   */
+  translateLongText(text: string, zhToPt: boolean): Promise<TextTranslation | undefined> {
+    return translateLongText(
+      (piece, direction) => this.translateText(piece, direction),
+      text,
+      zhToPt,
+    );
   }
 
   /** The result is returned whatever its `error_code`; the caller shows `error_msg`. */
@@ -141,6 +169,7 @@ export class MtClient {
         body: form.body,
         headers: { 'Content-Type': form.contentType },
         signal: cancel.signal,
+        timeoutMs: this.timeouts.fileMs,
       }),
     );
     return json && parsePictureResult(json);
@@ -158,6 +187,7 @@ export class MtClient {
       body: JSON.stringify({ from, to, voice, format: 'pcm' }),
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       signal: cancel?.signal,
+      timeoutMs: this.timeouts.fileMs,
     });
     debugLog('MtClient speech answer', reply.text);
     const json = replyObject(reply);

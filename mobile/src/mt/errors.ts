@@ -1,12 +1,24 @@
 // Failures of the translation client, told apart by `kind` so a page can say the right thing.
 
-export type MtErrorKind = 'connection' | 'status' | 'noToken' | 'cancelled' | 'badAnswer';
+export type MtErrorKind =
+  'connection' | 'timeout' | 'status' | 'noToken' | 'cancelled' | 'badAnswer';
+
+export interface MtErrorOptions {
+  cause?: unknown;
+  /**
+   * The user has been told already: the token came from our backend, whose client shows its
+   * own toast for a failed call. The page then adds none of its own.
+   */
+  reported?: boolean;
+}
 
 export abstract class MtError extends Error {
   abstract readonly kind: MtErrorKind;
+  readonly reported: boolean;
 
-  protected constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+  protected constructor(message: string, options: MtErrorOptions = {}) {
+    super(message, { cause: options.cause });
+    this.reported = options.reported ?? false;
     // Keeps `instanceof` working where classes extending Error are transpiled.
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = new.target.name;
@@ -16,8 +28,16 @@ export abstract class MtError extends Error {
 /** The request never got an answer: no network, refused connection, broken transfer. */
 export class MtConnectionError extends MtError {
   readonly kind = 'connection';
-  constructor(cause?: unknown) {
-    super('No connection to the translation service', { cause });
+  constructor(cause?: unknown, options: { reported?: boolean } = {}) {
+    super('No connection to the translation service', { cause, ...options });
+  }
+}
+
+/** No complete answer within the request's time limit (sending the body included). */
+export class MtTimeoutError extends MtError {
+  readonly kind = 'timeout';
+  constructor(readonly limitMs: number) {
+    super(`No answer from the translation service within ${limitMs} ms`);
   }
 }
 
@@ -32,8 +52,8 @@ export class MtStatusError extends MtError {
 /** No access token could be obtained, so nothing was sent to the translation endpoint. */
 export class MtNoTokenError extends MtError {
   readonly kind = 'noToken';
-  constructor() {
-    super('No access token for the translation service');
+  constructor(options: { reported?: boolean } = {}) {
+    super('No access token for the translation service', options);
   }
 }
 
@@ -55,4 +75,9 @@ export class MtBadAnswerError extends MtError {
 
 export function isMtError(value: unknown): value is MtError {
   return value instanceof MtError;
+}
+
+/** No connection or no answer in time: what the pages report as "网络错误". */
+export function isNetworkFailure(value: unknown): boolean {
+  return isMtError(value) && (value.kind === 'connection' || value.kind === 'timeout');
 }

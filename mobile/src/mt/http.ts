@@ -1,5 +1,5 @@
 import { debugLog } from '../app/log';
-import { MtCancelledError, MtConnectionError, MtStatusError } from './errors';
+import { MtCancelledError, MtConnectionError, MtStatusError, MtTimeoutError } from './errors';
 import { bodyObject } from './parse';
 
 export interface Reply {
@@ -11,21 +11,27 @@ export interface Outgoing {
   body?: string | Uint8Array;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** Whole exchange, from sending the body to the last byte of the answer; 0 is none. */
+  timeoutMs?: number;
 }
+
+/** Time limits of the requests: token and text, and the picture and speech uploads. */
+export interface MtTimeouts {
+  textMs: number;
+  fileMs: number;
+}
+
+export const MT_TIMEOUTS: MtTimeouts = { textMs: 15_000, fileMs: 30_000 };
 
 /** The platform's fetch, looked up at each call; tests hand in Node's own. */
 export type Fetch = typeof fetch;
 
 export const platformFetch: Fetch = (input, init) => globalThis.fetch(input, init);
 
-function failure(error: unknown, signal: AbortSignal | undefined): Error {
-  if (signal?.aborted) return new MtCancelledError();
-  return new MtConnectionError(error);
-}
-
 /**
- * One POST with the platform's fetch and nothing of the app's own: no base address, no
- * time-out, no extra headers. A 2xx reply comes back; anything else is thrown as an MtError.
+ * One POST with the platform's fetch and nothing of the app's own: no base address, no extra
+ * headers. A 2xx reply comes back; anything else is thrown as an MtError. A request that hangs
+ * would leave the page's spinner up for good, so every exchange has a time limit.
  * The URL carries the access token or client secret, so it is logged only through redaction.
  */
 export async function postRequest(
@@ -33,30 +39,51 @@ export async function postRequest(
   url: string,
   outgoing: Outgoing = {},
 ): Promise<Reply> {
-  const { signal } = outgoing;
+  const { signal, timeoutMs = 0 } = outgoing;
   if (signal?.aborted) throw new MtCancelledError();
-  debugLog('MtClient POST', url);
-  let response: Response;
+  const controller = new AbortController();
+  let timedOut = false;
+  const onCancel = () => controller.abort();
+  signal?.addEventListener('abort', onCancel);
+  const timer =
+    timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs)
+      : undefined;
+  const failure = (error: unknown): Error => {
+    if (signal?.aborted) return new MtCancelledError();
+    if (timedOut) return new MtTimeoutError(timeoutMs);
+    return new MtConnectionError(error);
+  };
   try {
-    response = await fetcher(url, {
-      method: 'POST',
-      body: outgoing.body as BodyInit | undefined,
-      headers: outgoing.headers,
-      signal,
-    });
-  } catch (error) {
-    throw failure(error, signal);
-  }
-  debugLog('MtClient reply', response.status, url);
-  if (response.status < 200 || response.status > 299) {
-    // Nothing in the body is read; let the platform release the connection.
-    response.body?.cancel?.().catch(() => undefined);
-    throw new MtStatusError(response.status);
-  }
-  try {
-    return { status: response.status, text: await response.text() };
-  } catch (error) {
-    throw failure(error, signal);
+    debugLog('MtClient POST', url);
+    let response: Response;
+    try {
+      response = await fetcher(url, {
+        method: 'POST',
+        body: outgoing.body as BodyInit | undefined,
+        headers: outgoing.headers,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw failure(error);
+    }
+    debugLog('MtClient reply', response.status, url);
+    if (response.status < 200 || response.status > 299) {
+      // Nothing in the body is read; let the platform release the connection.
+      response.body?.cancel?.().catch(() => undefined);
+      throw new MtStatusError(response.status);
+    }
+    try {
+      return { status: response.status, text: await response.text() };
+    } catch (error) {
+      throw failure(error);
+    }
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onCancel);
   }
 }
 

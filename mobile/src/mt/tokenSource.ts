@@ -1,8 +1,8 @@
 import { API_PATHS } from '@varelo/protocol';
 
 import { debugLog } from '../app/log';
-import { MtConnectionError, isMtError } from './errors';
-import { endpoint, platformFetch, postRequest, replyObject, type Fetch } from './http';
+import { MtConnectionError, MtNoTokenError, isMtError } from './errors';
+import { MT_TIMEOUTS, endpoint, platformFetch, postRequest, replyObject, type Fetch } from './http';
 import { parseAccessToken } from './parse';
 import type { MtAccessToken } from './records';
 
@@ -29,6 +29,7 @@ export interface DirectTokenSettings {
 export function directTokenSource(
   settings: DirectTokenSettings,
   fetcher: Fetch = platformFetch,
+  timeoutMs = MT_TIMEOUTS.textMs,
 ): TokenSource {
   const { mtBaseUrl, mtClientId, mtClientSecret } = settings;
   if (!mtClientId || !mtClientSecret) {
@@ -41,19 +42,20 @@ export function directTokenSource(
         ['client_id', mtClientId],
         ['client_secret', mtClientSecret],
       ]);
-      const json = replyObject(await postRequest(fetcher, url));
+      const json = replyObject(await postRequest(fetcher, url, { timeoutMs }));
       return json && usable(parseAccessToken(json));
     },
   };
 }
 
-/** The backend client's POST: the reply's data, or its failure marker after a business error. */
+/**
+ * The backend client's POST: the reply's data, or the failure marker after a business error.
+ * Both a thrown error and the failure marker mean the backend client has told the user already
+ * (its "网络错误", or the server's message); `undefined` means nothing has been shown.
+ */
 export type BackendPost = (path: string, params: Record<string, unknown>) => Promise<unknown>;
 
-/**
- * Tokens from our own server's broker, so the client secret never ships in the app. The
- * backend client has already shown the server's message when it hands back its failure marker.
- */
+/** Tokens from our own server's broker, so the client secret never ships in the app. */
 export function backendTokenSource(post: BackendPost, failureMarker?: unknown): TokenSource {
   return {
     async fetchToken() {
@@ -61,9 +63,13 @@ export function backendTokenSource(post: BackendPost, failureMarker?: unknown): 
       try {
         data = await post(API_PATHS.mtToken, {});
       } catch (error) {
-        throw isMtError(error) ? error : new MtConnectionError(error);
+        throw isMtError(error) ? error : new MtConnectionError(error, { reported: true });
       }
-      if (data === undefined || data === null || data === failureMarker) return undefined;
+      // The page must not add a second toast to the one the backend client showed.
+      if (failureMarker !== undefined && data === failureMarker) {
+        throw new MtNoTokenError({ reported: true });
+      }
+      if (data === undefined || data === null) return undefined;
       if (typeof data !== 'object' || Array.isArray(data)) {
         debugLog('MtClient token broker answered without a token object');
         return undefined;

@@ -167,14 +167,14 @@ describe('token broker', () => {
     expect(lines.join('\n')).not.toContain(MT_TOKEN);
   });
 
-  it('yields FAILURE without a session, which the MT client takes as no token', async () => {
+  it('yields FAILURE without a session, which the MT client takes as no token, told already', async () => {
     const rig = testRig(server.baseUrl);
     expect(await fetchMtToken({ client: rig.client })).toBe(FAILURE);
     const source = backendTokenSource(
       (path, params) => postForData(path, params, rig.client),
       FAILURE,
     );
-    expect(await source.fetchToken()).toBeUndefined();
+    await expect(source.fetchToken()).rejects.toMatchObject({ kind: 'noToken', reported: true });
     await rig.store.save(
       (await loginRequest({ udid: `mt${ONE_KEY_SUFFIX}` }, { client: rig.client }))!,
     );

@@ -14,7 +14,7 @@ import {
 } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { showToast } from '../../app/toast';
-import { isMtError } from '../../mt/errors';
+import { NETWORK_ERROR_TEXT, failureToast } from '../../mt/failureToast';
 import { keyboard } from '../../platform/keyboard';
 import { MtClient } from '../../mt/MtClient';
 import type { PictureData } from '../../mt/records';
@@ -32,11 +32,15 @@ export async function retranslate(data: PictureData, text: string): Promise<void
   Loading.show();
   let dst: string;
   try {
-    const answer = await MtClient.instance().translateText(text, data.from === 'zh');
+    const answer = await MtClient.instance().translateLongText(text, data.from === 'zh');
     dst = answer?.result?.trans_result?.[0]?.dst ?? '';
   } catch (error) {
     debugLog('SourceEditSheet translate failed', error);
-    showToast(isMtError(error) && error.kind === 'connection' ? '网络错误' : '翻译失败,请稍候再试');
+    const message = failureToast(error, {
+      failed: '翻译失败,请稍候再试',
+      network: NETWORK_ERROR_TEXT,
+    });
+    if (message) showToast(message);
     return;
   } finally {
     Loading.dismiss();

@@ -12,12 +12,15 @@ import {
   MtConnectionError,
   MtNoTokenError,
   MtStatusError,
+  MtTimeoutError,
 } from '../../mt/errors';
+import { translateLongText } from '../../mt/longText';
 import { MtClient } from '../../mt/MtClient';
 import type { PictureResult, TextTranslation } from '../../mt/records';
 import { fakeLifecycle, setAppLifecycleForTesting } from '../../platform/appLifecycle';
 import { fakeCamera, setCameraForTesting, type FakeCamera } from '../../platform/camera';
 import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
+import { memoryFileAccess } from '../../platform/fileAccess.types';
 import { fakeCompressor, setImageCompressorForTesting } from '../../platform/imageCompressor';
 import { CameraPage } from './CameraPage';
 import { PictureResultScreen } from './PictureResultDialog';
@@ -100,6 +103,9 @@ beforeEach(() => {
     translateText(text: string, zhToPt: boolean) {
       textCalls.push([text, zhToPt]);
       return textAnswer(text, zhToPt);
+    },
+    translateLongText(text: string, zhToPt: boolean) {
+      return translateLongText((t, d) => mt.translateText(t, d), text, zhToPt);
     },
   };
   MtClient.setInstanceForTesting(mt as unknown as MtClient);
@@ -213,6 +219,12 @@ describe('photo flow', () => {
 
   it.each<[string, () => Promise<PictureResult | undefined>, string | null]>([
     ['no connection', () => Promise.reject(new MtConnectionError()), '网络错误'],
+    ['no answer in time', () => Promise.reject(new MtTimeoutError(30_000)), '网络错误'],
+    [
+      'no access token, told by the backend client already',
+      () => Promise.reject(new MtNoTokenError({ reported: true })),
+      null,
+    ],
     ['an HTTP error', () => Promise.reject(new MtStatusError(502)), '翻译失败'],
     ['no access token', () => Promise.reject(new MtNoTokenError()), '翻译失败'],
     ['an unreadable answer', () => Promise.reject(new MtBadAnswerError('not JSON')), '翻译失败'],
@@ -230,6 +242,24 @@ describe('photo flow', () => {
     expect(routeNames()).toEqual(['home', 'camera']);
     if (toast) expect(screen.getByText(toast)).toBeTruthy();
     else expect(screen.queryByText(/失败|错误/)).toBeNull();
+  });
+
+  it('says "网络错误" when the photo cannot be sent for want of a network', async () => {
+    // The real client, on a platform whose fetch fails as it does offline.
+    MtClient.setInstanceForTesting(
+      new MtClient({
+        baseUrl: 'https://mt.test',
+        tokenSource: { fetchToken: async () => ({ access_token: 'tok' }) },
+        fileAccess: memoryFileAccess({ 'file:///data/cache/camera.jpg': new Uint8Array([1, 2]) }),
+        fetch: async () => {
+          throw new TypeError('Failed to fetch');
+        },
+      }),
+    );
+    await openCamera();
+    await shoot();
+    expect(routeNames()).toEqual(['home', 'camera']);
+    expect(screen.getByText('网络错误')).toBeTruthy();
   });
 
   it.each([
@@ -296,6 +326,7 @@ describe('source edit sheet', () => {
   it.each([
     [new MtConnectionError(), '网络错误'],
     [new MtStatusError(500), '翻译失败,请稍候再试'],
+    [new MtTimeoutError(15_000), '网络错误'],
   ])('takes the spinner down and reports %s', async (error, toast) => {
     textAnswer = () => Promise.reject(error);
     await openSheet(OK);

@@ -1,7 +1,7 @@
 import { debugLog } from '../../app/log';
 import { showToast } from '../../app/toast';
 import { CancelHandle } from '../../mt/CancelHandle';
-import { isMtError } from '../../mt/errors';
+import { NETWORK_ERROR_TEXT, failureToast } from '../../mt/failureToast';
 import { MtClient } from '../../mt/MtClient';
 import type { PictureData, PictureResult } from '../../mt/records';
 import type { CameraController } from '../../platform/camera';
@@ -129,7 +129,7 @@ export class PhotoFlow {
     } catch (error) {
       if (cancel.cancelled) return;
       debugLog('PhotoFlow translation failed', error);
-      fail(isMtError(error) && error.kind === 'connection' ? '网络错误' : '翻译失败');
+      fail(failureToast(error, { failed: '翻译失败', network: NETWORK_ERROR_TEXT }));
       return;
     }
     if (cancel.cancelled) return;

@@ -6,8 +6,11 @@ import { setLogSink } from '../../app/log';
 import { navigationRef } from '../../app/navigation';
 import { renderScreens, routeNames } from '../../app/testing';
 import { dismissToast, toastState } from '../../app/toast';
-import { MtConnectionError, MtNoTokenError, MtStatusError } from '../../mt/errors';
+import { MtConnectionError, MtNoTokenError, MtStatusError, MtTimeoutError } from '../../mt/errors';
 import { MtClient } from '../../mt/MtClient';
+import { backendTokenSource } from '../../mt/tokenSource';
+import { FAILURE } from '../../backend/ApiClient';
+import { appInterceptorCallbacks } from '../../backend/interceptor';
 import type { TextTranslation } from '../../mt/records';
 import { PermissionGate } from '../../permissions/PermissionGate';
 import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
@@ -198,6 +201,7 @@ describe('translating', () => {
     ['no connection', new MtConnectionError(new TypeError('fetch failed')), '网络错误'],
     ['an HTTP error', new MtStatusError(502), '翻译失败,请稍候再试'],
     ['no token', new MtNoTokenError(), '翻译失败,请稍候再试'],
+    ['no answer in time', new MtTimeoutError(15_000), '网络错误'],
   ])(
     'after %s takes the spinner down, says so and keeps the text',
     async (_case, answer, message) => {
@@ -212,6 +216,113 @@ describe('translating', () => {
       expect(screen.queryByTestId('translate.result')).toBeNull();
     },
   );
+});
+
+describe('what the person typed', () => {
+  it.each(['   ', ' \n\t ', '\u3000'])(
+    'does nothing for a text of only whitespace (%j)',
+    async (blank) => {
+      renderPage();
+      type(blank);
+      await press('翻译');
+      expect(mt.calls).toEqual([]);
+      expect(toast()).toBeUndefined();
+      expect(screen.queryByTestId('translate.result')).toBeNull();
+    },
+  );
+
+  it('sends a long text in pieces, in order, and shows the joined translation', async () => {
+    renderPage();
+    const text = '今天天气很好，我们去公园散步吧！'.repeat(150);
+    for (let i = 1; i <= 5; i += 1) mt.answers.push(pair(`第${i}段`, `parte ${i}`));
+    type(text);
+    await press('翻译');
+    expect(mt.calls).toHaveLength(5);
+    expect(mt.calls.map((c) => c.text).join('')).toBe(text);
+    expect(screen.getByTestId('translate.result.src')).toHaveTextContent(
+      '第1段第2段第3段第4段第5段',
+    );
+    expect(screen.getByTestId('translate.result.dst')).toHaveTextContent(
+      'parte 1 parte 2 parte 3 parte 4 parte 5',
+    );
+  });
+
+  it('fails a long text as a whole when one piece fails, keeping the text', async () => {
+    renderPage();
+    const text = '早上好。'.repeat(300);
+    mt.answers.push(pair('早上好', 'Bom dia'), undefined);
+    type(text);
+    await press('翻译');
+    expect(mt.calls).toHaveLength(2);
+    expect(toast()).toBe('翻译失败,请稍候再试');
+    expect(loadingState.get().visible).toBe(false);
+    expect(fieldText()).toBe(text);
+    expect(screen.queryByTestId('translate.result')).toBeNull();
+  });
+
+  it('takes at most 6,000 characters and counts them near the limit', () => {
+    renderPage();
+    expect(field().props.maxLength).toBe(6000);
+    type('字'.repeat(5499));
+    expect(screen.queryByTestId('translate.counter')).toBeNull();
+    type('字'.repeat(5500));
+    expect(screen.getByTestId('translate.counter')).toHaveTextContent('5500/6000');
+    type('字'.repeat(6000));
+    expect(screen.getByTestId('translate.counter')).toHaveTextContent('6000/6000');
+  });
+});
+
+describe('a token that cannot be had', () => {
+  // The real client on the broker path: the backend client shows its own toast first.
+  function brokerClient(post: () => Promise<unknown>) {
+    MtClient.setInstanceForTesting(
+      new MtClient({
+        baseUrl: 'http://mt.invalid',
+        tokenSource: backendTokenSource(post, FAILURE),
+      }),
+    );
+  }
+
+  let stopWatching: (() => void) | undefined;
+  afterEach(() => stopWatching?.());
+
+  function toastsShown(): string[] {
+    const shown: string[] = [];
+    stopWatching = toastState.subscribe(() => {
+      const current = toastState.get();
+      if (current) shown.push(current.text);
+    });
+    return shown;
+  }
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'no connection to the backend',
+      async () => {
+        appInterceptorCallbacks.onNetworkError(new TypeError('Network request failed'));
+        throw new TypeError('Network request failed');
+      },
+      '网络错误',
+    ],
+    [
+      'a refusal with a message',
+      async () => {
+        appInterceptorCallbacks.onBusinessError('服务繁忙');
+        return FAILURE;
+      },
+      '服务繁忙',
+    ],
+    ['a refusal without a message', async () => undefined, '翻译失败,请稍候再试'],
+  ])('shows one toast after %s', async (_case, post, message) => {
+    brokerClient(post);
+    renderPage();
+    const shown = toastsShown();
+    type('你好');
+    await press('翻译');
+    expect(shown).toEqual([message]);
+    expect(loadingState.get().visible).toBe(false);
+    expect(fieldText()).toBe('你好');
+  });
 });
 
 describe('edit row', () => {

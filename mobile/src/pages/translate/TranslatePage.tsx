@@ -20,7 +20,8 @@ import type { RootStackParamList } from '../../app/navigation';
 import { useScale } from '../../app/scaling';
 import { colors } from '../../app/theme';
 import { showToast } from '../../app/toast';
-import { isMtError } from '../../mt/errors';
+import { NETWORK_ERROR_TEXT, failureToast } from '../../mt/failureToast';
+import { MAX_INPUT_CHARS } from '../../mt/longText';
 import { MtClient } from '../../mt/MtClient';
 import { PermissionGate } from '../../permissions/PermissionGate';
 import { clipboard } from '../../platform/clipboard';
@@ -52,6 +53,8 @@ const RESULT_SHARE = require('../../../assets/translate_result_share.png');
 const CAMERA_ICON = require('../../../assets/take_camera_translate_icon.png');
 
 const TRANSLATION_FAILED = '翻译失败,请稍候再试';
+/** The count of typed characters shows from here up to the field's limit. */
+export const COUNTER_FROM = MAX_INPUT_CHARS - 500;
 /** A second share sheet stays shut for this long after the first one returned. */
 export const SHARE_LOCK_MS = 1000;
 const VISIBLE_LINES = 6;
@@ -103,15 +106,20 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
   const dismissKeyboard = () => input.current?.blur();
 
   const translate = async () => {
-    if (!hasText) return;
+    // Only spaces would give an empty card that could be kept as a blank favourite.
+    if (text.trim() === '') return;
     const direction = zhToPt;
     Loading.show();
     let answer;
     try {
-      answer = await MtClient.instance().translateText(text, direction);
+      answer = await MtClient.instance().translateLongText(text, direction);
     } catch (error) {
       debugLog('translate: request failed', error);
-      showToast(isMtError(error) && error.kind === 'connection' ? '网络错误' : TRANSLATION_FAILED);
+      const message = failureToast(error, {
+        failed: TRANSLATION_FAILED,
+        network: NETWORK_ERROR_TEXT,
+      });
+      if (message) showToast(message);
       return;
     } finally {
       Loading.dismiss();
@@ -374,6 +382,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
               textAlignVertical="top"
               placeholder="开始输入文本…"
               placeholderTextColor={colors.disabled}
+              maxLength={MAX_INPUT_CHARS}
               value={text}
               selection={selection}
               onChangeText={setText}
@@ -388,6 +397,19 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
               ]}
             />
             <View {...keyboard.keepFocusProps} style={[styles.copyRow, { marginTop: s(8) }]}>
+              {text.length >= COUNTER_FROM ? (
+                <AppText
+                  testID="translate.counter"
+                  accessibilityLabel={`已输入${text.length}字，最多${MAX_INPUT_CHARS}字`}
+                  style={[
+                    styles.counter,
+                    text.length >= MAX_INPUT_CHARS ? styles.counterFull : null,
+                    { fontSize: s(12), marginRight: s(12) },
+                  ]}
+                >
+                  {`${text.length}/${MAX_INPUT_CHARS}`}
+                </AppText>
+              ) : null}
               <IconButton
                 label="复制"
                 testID="translate.copy"
@@ -502,7 +524,9 @@ const styles = StyleSheet.create({
   wordDisabled: { color: colors.disabled },
   // The web draws a focus ring round the textarea; the card already frames the field.
   field: { padding: 0, color: colors.text, outlineWidth: 0 },
-  copyRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  copyRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  counter: { color: colors.textMuted },
+  counterFull: { color: colors.accent },
   translateButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   translateFilled: { backgroundColor: colors.accent, borderColor: colors.accent },
   translateEmpty: { backgroundColor: colors.white, borderColor: colors.white },

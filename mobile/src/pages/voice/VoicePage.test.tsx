@@ -6,7 +6,10 @@ import { Pressable, View } from 'react-native';
 import { routeNames, renderScreens } from '../../app/testing';
 import { dismissToast } from '../../app/toast';
 import type { Fetch } from '../../mt/http';
+import { FAILURE } from '../../backend/ApiClient';
+import { appInterceptorCallbacks } from '../../backend/interceptor';
 import { MtClient } from '../../mt/MtClient';
+import { backendTokenSource } from '../../mt/tokenSource';
 import { PermissionGate } from '../../permissions/PermissionGate';
 import { PermissionSettingsScreen } from '../../permissions/PermissionSettingsDialog';
 import { MICROPHONE_PERMISSION } from '../../permissions/permissionTable';
@@ -42,10 +45,18 @@ function hold(): () => void {
   };
 }
 
+// An answer that never comes: only the request's own abort ends it.
+const NO_ANSWER = new Error('no answer');
+
 const fakeFetch: Fetch = async (input, init) => {
   const url = String(input);
   requests.push({ url, body: String(init?.body ?? '') });
   if (held) await held;
+  if ((url.includes('speech-translation') ? answers.speech : answers.text) === NO_ANSWER) {
+    await new Promise((_, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+  }
   const answer = url.includes('speech-translation') ? answers.speech : answers.text;
   if (answer instanceof Error) throw answer;
   return {
@@ -261,6 +272,38 @@ it.each([
   expect(screen.queryByTestId('translating.dialog')).toBeNull();
   expect(screen.getByText('翻译失败')).toBeTruthy();
   expect(screen.queryByTestId('voice.source')).toBeNull();
+});
+
+it('closes the dialog and says "翻译失败" when the speech answer does not come in 30 s', async () => {
+  answers.speech = NO_ANSWER;
+  await press('简体中文');
+  await record(1000);
+  await press('停止');
+  await act(() => jest.advanceTimersByTimeAsync(29_000));
+  expect(screen.getByTestId('translating.dialog')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(1_000));
+  expect(screen.queryByTestId('translating.dialog')).toBeNull();
+  expect(screen.getByText('翻译失败')).toBeTruthy();
+});
+
+it("shows only the backend's message when the token is refused", async () => {
+  MtClient.setInstanceForTesting(
+    new MtClient({
+      baseUrl: 'https://mt.test',
+      tokenSource: backendTokenSource(async () => {
+        appInterceptorCallbacks.onBusinessError('服务繁忙');
+        return FAILURE;
+      }, FAILURE),
+      fetch: fakeFetch,
+    }),
+  );
+  await press('简体中文');
+  await record(1000);
+  await press('停止');
+  expect(speechRequests()).toHaveLength(0);
+  expect(screen.queryByTestId('translating.dialog')).toBeNull();
+  expect(screen.getByText('服务繁忙')).toBeTruthy();
+  expect(screen.queryByText('翻译失败')).toBeNull();
 });
 
 it.each([

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { debugLog } from '../../app/log';
 import { showToast } from '../../app/toast';
+import { failureToast } from '../../mt/failureToast';
 import { MtClient } from '../../mt/MtClient';
 import { PermissionGate, type GateNavigator } from '../../permissions/PermissionGate';
 import { MICROPHONE_PERMISSION } from '../../permissions/permissionTable';
@@ -28,6 +29,12 @@ const TEXT_FAILED = '翻译失败,请稍候再试';
 const RECORDING_FAILED = '录音失败';
 const BUSY = '正在录制中';
 const CONVERTING = '正在转换文本中…';
+
+/** The page's own text, or none when the backend client has told the user already. */
+function toastFailure(error: unknown, text: string): void {
+  const message = error === undefined ? text : failureToast(error, { failed: text });
+  if (message) showToast(message);
+}
 
 // idle → recording → stopping → idle; a press while stopping is ignored.
 type Phase = 'idle' | 'recording' | 'stopping';
@@ -132,17 +139,19 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
 
       const dialog = TranslatingDialog.show(mutable.navigation, { message: CONVERTING });
       let answer;
+      let failure: unknown;
       try {
         answer = await MtClient.instance().translateSpeech(zhToPt, voice);
       } catch (error) {
         debugLog('voice: speech request failed', error);
+        failure = error;
       } finally {
         dialog.close();
       }
       if (!mutable.mounted) return;
       const speech = answer?.result;
       if (!speech) {
-        showToast(SPEECH_FAILED);
+        toastFailure(failure, SPEECH_FAILED);
         setResult(undefined);
         return;
       }
@@ -200,10 +209,12 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
     const translateCard = async (text: string) => {
       const dialog = TranslatingDialog.show(mutable.navigation);
       let answer;
+      let failure: unknown;
       try {
-        answer = await MtClient.instance().translateText(text, mutable.language === CHINESE);
+        answer = await MtClient.instance().translateLongText(text, mutable.language === CHINESE);
       } catch (error) {
         debugLog('voice: text request failed', error);
+        failure = error;
       } finally {
         dialog.close();
       }
@@ -211,7 +222,7 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
       const translated = answer?.result;
       const pair = translated?.trans_result?.[0];
       if (!translated || !pair) {
-        showToast(TEXT_FAILED);
+        toastFailure(failure, TEXT_FAILED);
         return;
       }
       // The text sent stays the source; the service's echo has its line feeds turned to spaces.
