@@ -11,4 +11,10 @@ export const LIMITS = {
   feedbackContact: 50,
   upstreamTimeoutMs: 10_000,
   smsOutboxSize: 200,
+  // The service takes pictures and recordings of up to 4 MiB; the rest is room for the
+  // multipart form or the JSON object around them.
+  mtPictureBodyBytes: 4 * 1024 * 1024 + 8 * 1024,
+  mtSpeechBodyBytes: 4 * 1024 * 1024 + 1024,
+  // A picture or a recording takes the service a few seconds.
+  mtUpstreamTimeoutMs: 60_000,
 } as const;

@@ -3,8 +3,13 @@ import type { DestinationStream, LoggerOptions } from 'pino';
 
 export const MASK = '***';
 
-// Query keys whose values never reach a log line.
-const SECRET_QUERY_KEY = /token|secret|code|phone|key|sign|unionid|openid|password|rand/i;
+/** A phone number as logs show it: the carrier prefix and the last four digits. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : MASK;
+}
+
+// Query keys whose values never reach a log line; `q` is what a user asked to translate.
+const SECRET_QUERY_KEY = /token|secret|code|phone|key|sign|unionid|openid|password|rand|^q$/i;
 
 /** The URL with the values of secret-looking query keys masked; the path is kept. */
 export function maskUrl(url: string): string {

@@ -13,6 +13,7 @@ export const MESSAGES = {
   smsReplayed: '请求重复，请重新获取验证码',
   smsResendTooSoon: '验证码发送过于频繁，请稍后再试',
   smsDailyCap: '今日获取验证码次数已达上限',
+  smsBudget: '验证码发送繁忙，请稍后再试',
   smsSendFailed: '验证码发送失败，请稍后再试',
 
   codeMissing: '请先获取验证码',

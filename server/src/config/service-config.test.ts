@@ -27,7 +27,7 @@ describe('service configuration', () => {
     assert.equal(config.remoteConfig.configVo.wechatAppSecret, null);
     const sparse = parseServiceConfig({
       remoteConfig: {
-        configVo: { complaintContent: 'c', complaintTitle: 't', wechatAppId: null },
+        configVo: { complaintContent: 'c', complaintTitle: 't', wechatAppId: 'wx1' },
         appleVo: {},
       },
     });
@@ -35,7 +35,7 @@ describe('service configuration', () => {
       configVo: {
         complaintContent: 'c',
         complaintTitle: 't',
-        wechatAppId: null,
+        wechatAppId: 'wx1',
         onlineCallUrl: null,
         wechatAppSecret: null,
         qqAppId: null,
@@ -47,9 +47,9 @@ describe('service configuration', () => {
     });
     assert.deepEqual(sparse.adConfig, {});
     assert.deepEqual(
-      parseServiceConfig(withChange('remoteConfig.configVo.loginTypes', ['2', 3])).remoteConfig
+      parseServiceConfig(withChange('remoteConfig.configVo.loginTypes', ['2', 1])).remoteConfig
         .configVo.loginTypes,
-      ['2', 3],
+      ['2', 1],
     );
   });
 
@@ -61,7 +61,14 @@ describe('service configuration', () => {
         /configVo\.complaintContent must be a text/,
       ],
       ['remoteConfig.configVo.complaintContent', 5, /configVo\.complaintContent must be a text/],
-      ['remoteConfig.configVo.wechatAppId', undefined, /configVo\.wechatAppId must be present/],
+      // The app's launch registers with WeChat by this id and cannot start without one.
+      [
+        'remoteConfig.configVo.wechatAppId',
+        undefined,
+        /configVo\.wechatAppId must be a non-empty text/,
+      ],
+      ['remoteConfig.configVo.wechatAppId', null, /configVo\.wechatAppId must be a non-empty text/],
+      ['remoteConfig.configVo.wechatAppId', ' ', /configVo\.wechatAppId must be a non-empty text/],
       ['remoteConfig.configVo.wechatAppSecret', 'secret!', /wechatAppSecret must not be set/],
       [
         'remoteConfig.configVo.loginTypes',
@@ -93,5 +100,15 @@ describe('service configuration', () => {
       );
     }
     assert.throws(() => loadServiceConfigFile('no/such/file.json'), /cannot be read/);
+    assert.throws(
+      () => parseServiceConfig(withChange('remoteConfig.configVo.loginTypes', [1, '3'])),
+      /configVo\.qqAppId must be a non-empty text when loginTypes offers QQ/,
+    );
+  });
+
+  it('offers in the example only what a production build can do: phone, and one-key', () => {
+    const vo = loadServiceConfigFile(exampleConfigPath).remoteConfig.configVo;
+    assert.deepEqual(vo.loginTypes, [1]);
+    assert.equal(vo.qqAppId, null);
   });
 });

@@ -57,9 +57,11 @@ const configVo = object(
     onlineCallUrl: textOrNull,
     complaintContent: text(),
     complaintTitle: text(),
+    // The app registers with the WeChat SDK at every start and cannot start without an id.
     wechatAppId: (value, path) => {
-      if (value === undefined) throw new SchemaError(path, 'must be present (a text or null)');
-      return nullableText(value, path);
+      if (typeof value !== 'string' || value.trim() === '')
+        throw new SchemaError(path, 'must be a non-empty text: the app cannot start without it');
+      return value;
     },
     wechatAppSecret: noSecret,
     qqAppId: textOrNull,
@@ -137,11 +139,25 @@ const serviceConfig = object({
   adConfig: (value, path) => (value === undefined ? {} : adConfig(value, path)),
 });
 
+/** What the app needs beyond the types: a QQ login offered needs the id to register with. */
+function checkOffer(config: ServiceConfig): void {
+  const vo = config.remoteConfig.configVo;
+  const offersQq = (vo.loginTypes ?? []).some((t) => Number.parseInt(String(t), 10) === 3);
+  if (offersQq && (vo.qqAppId === null || vo.qqAppId.trim() === '')) {
+    throw new SchemaError(
+      'remoteConfig.configVo.qqAppId',
+      'must be a non-empty text when loginTypes offers QQ (3)',
+    );
+  }
+}
+
 /** Checks a configuration against what the app's decoders require. */
 export function parseServiceConfig(value: unknown, source = 'object'): ServiceConfig {
   if (!isRecord(value)) throw new ConfigError(source, 'must be a JSON object');
   try {
-    return serviceConfig(value, '') as unknown as ServiceConfig;
+    const config = serviceConfig(value, '') as unknown as ServiceConfig;
+    checkOffer(config);
+    return config;
   } catch (err) {
     if (err instanceof SchemaError) throw new ConfigError(source, err.message);
     throw err;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Database, Db, DialectKind } from './schema';
@@ -13,6 +13,8 @@ export interface OpenDatabase {
 }
 
 const INT8_OID = 20;
+// How long a statement waits for another process's write (a migration included).
+const SQLITE_BUSY_WAIT_MS = 5000;
 
 // pg hands int8 (bigint columns, count(*)) back as strings; ids and times here
 // fit in a double, so they become numbers in this one place.
@@ -35,28 +37,58 @@ export function dialectOf(url: string): DialectKind {
   throw new Error('database URL must be sqlite:<file> or postgres://…');
 }
 
+export interface OpenOptions {
+  /** kysely plugins that see every statement, the migration's included. */
+  plugins?: KyselyPlugin[];
+}
+
 /** Opens the database of the URL and brings its schema up to date. */
-export async function openDatabase(url: string): Promise<OpenDatabase> {
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<OpenDatabase> {
   const kind = dialectOf(url);
-  let db: Db;
-  if (kind === 'sqlite') {
-    const file = url.slice('sqlite:'.length);
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    const sqlite = new BetterSqlite(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  } else {
-    const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  }
+  const plugins = options.plugins ?? [];
+  const db =
+    kind === 'sqlite'
+      ? openSqlite(url.slice('sqlite:'.length), plugins)
+      : openPostgres(url, plugins);
   try {
-    await migrateToLatest(db as Kysely<unknown>, kind);
+    if (kind === 'sqlite')
+      await underWriteLock(db, () => migrateToLatest(db as Kysely<unknown>, kind));
+    else await migrateToLatest(db as Kysely<unknown>, kind);
   } catch (err) {
     await db.destroy();
     throw err;
   }
   return { db, kind, close: () => db.destroy() };
+}
+
+function openSqlite(file: string, plugins: KyselyPlugin[]): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  // The wait comes first: another process may hold the file while it migrates.
+  const sqlite = new BetterSqlite(file, { timeout: SQLITE_BUSY_WAIT_MS });
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+}
+
+function openPostgres(url: string, plugins: KyselyPlugin[]): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+}
+
+/**
+ * Runs `work` inside BEGIN IMMEDIATE on the one connection kysely's SQLite dialect uses:
+ * a second process booting on the same file waits for the lock and then finds the schema
+ * made. SQLite's DDL is transactional, so a process killed halfway leaves nothing behind
+ * and the next boot runs the whole migration again.
+ */
+async function underWriteLock(db: Db, work: () => Promise<void>): Promise<void> {
+  await sql`begin immediate`.execute(db);
+  try {
+    await work();
+  } catch (err) {
+    await sql`rollback`.execute(db).catch(() => undefined);
+    throw err;
+  }
+  await sql`commit`.execute(db);
 }

@@ -78,14 +78,68 @@ function initial(kind: DialectKind): Migration {
   };
 }
 
+/** Sliding-window counters, expiring sessions, translation tokens, visit retention. */
+function hardening(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('rate_counters')
+        .addColumn('prev_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('sessions_last_seen_at')
+        .on('sessions')
+        .column('last_seen_at')
+        .execute();
+      await db.schema
+        .createIndex('sessions_created_at')
+        .on('sessions')
+        .column('created_at')
+        .execute();
+      await db.schema.createIndex('visits_created_at').on('visits').column('created_at').execute();
+      await db.schema
+        .createTable('mt_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'bigint', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('session_hash', 'text', (c) =>
+          c.notNull().references('sessions.token_hash').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('mt_tokens_session_hash')
+        .on('mt_tokens')
+        .column('session_hash')
+        .execute();
+      await db.schema
+        .createIndex('mt_tokens_expires_at')
+        .on('mt_tokens')
+        .column('expires_at')
+        .execute();
+    },
+  };
+}
+
+export function migrationsFor(kind: DialectKind): Record<string, Migration> {
+  return { '0001_initial': initial(kind), '0002_hardening': hardening() };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly kind: DialectKind) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.kind) };
+    return migrationsFor(this.kind);
   }
 }
 
+/**
+ * Brings the schema up to date. On PostgreSQL kysely takes an advisory lock and runs the
+ * DDL in a transaction. Its SQLite dialect does neither, so there the caller holds the
+ * database's write lock around this (see openDatabase).
+ */
 export async function migrateToLatest(db: Kysely<unknown>, kind: DialectKind): Promise<void> {
   const { error, results } = await new Migrator({
     db,

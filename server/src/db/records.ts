@@ -24,3 +24,11 @@ export async function addVisit(
     .values({ visit_url: entry.visitUrl, visit_time: entry.visitTime, created_at: entry.now })
     .execute();
 }
+
+export async function pruneVisits(db: Db, olderThan: number): Promise<number> {
+  const result = await db
+    .deleteFrom('visits')
+    .where('created_at', '<', olderThan)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -36,6 +36,16 @@ export interface RateCountersTable {
   key: string;
   window_start: number;
   count: number;
+  /** The count of the window before window_start, for sliding windows. */
+  prev_count: Generated<number>;
+}
+
+export interface MtTokensTable {
+  token_hash: string;
+  user_id: number;
+  session_hash: string;
+  created_at: number;
+  expires_at: number;
 }
 
 export interface FeedbackTable {
@@ -59,6 +69,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_nonces: SmsNoncesTable;
   rate_counters: RateCountersTable;
+  mt_tokens: MtTokensTable;
   feedback: FeedbackTable;
   visits: VisitsTable;
 }

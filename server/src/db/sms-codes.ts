@@ -84,10 +84,10 @@ export async function takeTry(
 export async function readCode(
   db: Db,
   phone: string,
-): Promise<{ expires_at: number; tries: number } | undefined> {
+): Promise<{ sent_at: number; expires_at: number; tries: number } | undefined> {
   return db
     .selectFrom('sms_codes')
-    .select(['expires_at', 'tries'])
+    .select(['sent_at', 'expires_at', 'tries'])
     .where('phone', '=', phone)
     .executeTakeFirst();
 }

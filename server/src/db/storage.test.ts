@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { housekeeping } from '../app';
 import { testDatabaseKinds, type TestDatabase } from '../testing/harness';
-import { hitCounter } from './counters';
+import { appliedMigrations, describeSchema, migrateInChild } from '../testing/migration-safety';
+import { consumeQuota, hitCounter, refundQuota, slidingHit } from './counters';
 import { openDatabase, type OpenDatabase } from './database';
+import { migrationsFor } from './migrations';
+import { addVisit } from './records';
 import { recordNonce, storeCode } from './sms-codes';
 import { findOrCreateUser } from './users';
+
+const DAY_MS = 86_400_000;
 
 for (const kind of testDatabaseKinds()) {
   describe(`storage on ${kind.name}`, () => {
@@ -64,6 +70,117 @@ for (const kind of testDatabaseKinds()) {
         ),
         [false, true],
       );
+    });
+    it('estimates a sliding minute from two windows, and takes quotas atomically', async () => {
+      const t = 60_000 * 1000;
+      for (let i = 0; i < 10; i++) await slidingHit(open.db, 's', 60_000, t + 50_000);
+      // 15 s into the next minute three quarters of the previous one still count.
+      assert.equal(await slidingHit(open.db, 's', 60_000, t + 75_000), 1 + 10 * 0.75);
+      assert.equal(await slidingHit(open.db, 's', 60_000, t + 185_000), 1, 'two windows on');
+
+      const taken = await Promise.all(
+        Array.from({ length: 40 }, () => consumeQuota(open.db, 'q', DAY_MS, 3, 100, t)),
+      );
+      assert.equal(taken.filter(Boolean).length, 33);
+      assert.equal(await consumeQuota(open.db, 'q', DAY_MS, 1, 100, t), true);
+      assert.equal(await consumeQuota(open.db, 'q', DAY_MS, 1, 100, t), false);
+      await refundQuota(open.db, 'q', DAY_MS, 2, t);
+      assert.equal(await consumeQuota(open.db, 'q', DAY_MS, 2, 100, t), true);
+      assert.equal(
+        await consumeQuota(open.db, 'q', DAY_MS, 101, 1000, t + DAY_MS),
+        true,
+        'next day',
+      );
+      assert.equal(await consumeQuota(open.db, 'r', DAY_MS, 101, 100, t), false, 'more than a day');
+    });
+
+    it('keeps visits for the retention period only', async () => {
+      const now = Date.UTC(2025, 5, 1);
+      for (const days of [31, 29, 0])
+        await addVisit(open.db, {
+          visitUrl: `retention-${days}`,
+          visitTime: 1,
+          now: now - days * DAY_MS,
+        });
+      await housekeeping(open.db, now, {
+        sessions: { idleMs: 90 * DAY_MS, maxAgeMs: 365 * DAY_MS },
+        visitRetentionMs: 30 * DAY_MS,
+      });
+      const left = await open.db
+        .selectFrom('visits')
+        .select('visit_url')
+        .where('visit_url', 'like', 'retention-%')
+        .orderBy('visit_url')
+        .execute();
+      assert.deepEqual(
+        left.map((v) => v.visit_url),
+        ['retention-0', 'retention-29'],
+      );
+    });
+  });
+
+  describe(`migrations on ${kind.name}`, () => {
+    it('let several processes boot on one fresh database at once', async () => {
+      for (let round = 0; round < 2; round++) {
+        const fresh = await kind.create();
+        try {
+          // Started together once every process has loaded.
+          const at = Date.now() + 4000;
+          const runs = await Promise.all(
+            [0, 1, 2, 3].map(() => migrateInChild(fresh.url, undefined, at)),
+          );
+          for (const run of runs) assert.equal(run.code, 0, run.stderr.slice(-500));
+          assert.deepEqual(
+            await appliedMigrations(fresh.url),
+            Object.keys(migrationsFor(kind.name as 'sqlite')),
+          );
+        } finally {
+          await fresh.drop();
+        }
+      }
+    });
+
+    it('complete on the next boot a migration killed halfway', async () => {
+      const clean = await kind.create();
+      try {
+        let statements = 0;
+        const counting = await openDatabase(clean.url, {
+          plugins: [
+            {
+              transformQuery: (args) => args.node,
+              transformResult: async (args) => {
+                statements += 1;
+                return args.result;
+              },
+            },
+          ],
+        });
+        await counting.close();
+        assert.ok(statements > 20, `a migration from nothing takes ${statements} statements`);
+        const reference = await describeSchema(clean.url);
+        for (const at of [
+          2,
+          Math.floor(statements / 3),
+          Math.floor(statements / 2),
+          statements - 2,
+        ]) {
+          const broken = await kind.create();
+          try {
+            const killed = await migrateInChild(broken.url, at);
+            assert.equal(killed.signal, 'SIGKILL', `killed after statement ${at}`);
+            await (await openDatabase(broken.url)).close();
+            assert.deepEqual(
+              await describeSchema(broken.url),
+              reference,
+              `schema after a kill at ${at}`,
+            );
+          } finally {
+            await broken.drop();
+          }
+        }
+      } finally {
+        await clean.drop();
+      }
     });
   });
 }

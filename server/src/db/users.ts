@@ -1,4 +1,5 @@
-import type { Db } from './schema';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from './schema';
 
 export type IdentityColumn = 'phone' | 'wechat_unionid' | 'qq_openid' | 'udid';
 
@@ -46,13 +47,48 @@ export async function createSession(
     .execute();
 }
 
-export async function findSessionUser(db: Db, tokenHash: string): Promise<number | undefined> {
+/** How long sessions live: since their last renewal, and since their login. */
+export interface SessionLifetime {
+  idleMs: number;
+  maxAgeMs: number;
+}
+
+/** The user of a session that has not expired. */
+export async function findSessionUser(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  lifetime: SessionLifetime,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom('sessions')
     .select('user_id')
     .where('token_hash', '=', tokenHash)
+    .where('last_seen_at', '>', now - lifetime.idleMs)
+    .where('created_at', '>', now - lifetime.maxAgeMs)
     .executeTakeFirst();
   return row?.user_id;
+}
+
+/** Removes expired sessions, and with them their translation tokens. */
+export async function pruneSessions(
+  db: Db,
+  now: number,
+  lifetime: SessionLifetime,
+): Promise<number> {
+  const expired = (eb: ExpressionBuilder<Database, 'sessions'>) =>
+    eb.or([
+      eb('last_seen_at', '<=', now - lifetime.idleMs),
+      eb('created_at', '<=', now - lifetime.maxAgeMs),
+    ]);
+  return db.transaction().execute(async (tx) => {
+    await tx
+      .deleteFrom('mt_tokens')
+      .where('session_hash', 'in', tx.selectFrom('sessions').select('token_hash').where(expired))
+      .execute();
+    const result = await tx.deleteFrom('sessions').where(expired).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  });
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
@@ -75,6 +111,7 @@ export async function deleteUser(db: Db, userId: number): Promise<void> {
       .where('id', '=', userId)
       .executeTakeFirst();
     if (!user) return;
+    await tx.deleteFrom('mt_tokens').where('user_id', '=', userId).execute();
     await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     if (user.phone !== null)
       await tx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { MESSAGES } from '../messages';
 import { ApiTestClient, TestClock, testServer } from '../testing/harness';
 
-describe('MT token broker', () => {
+describe('MT token broker (backend mode)', () => {
   let stub: Server;
   let base: string;
   const calls: string[] = [];
@@ -25,7 +25,12 @@ describe('MT token broker', () => {
     const clock = new TestClock();
     const app = testServer({
       now: clock.now,
-      mt: { baseUrl: base, clientId: 'client-id-1', clientSecret: 'client-secret-1' },
+      mt: {
+        mode: 'backend',
+        baseUrl: base,
+        clientId: 'client-id-1',
+        clientSecret: 'client-secret-1',
+      },
     });
     const api = new ApiTestClient(app);
     try {
@@ -60,7 +65,9 @@ describe('MT token broker', () => {
   });
 
   it('answers upstream refusals and outages as a business error, caching nothing', async () => {
-    const app = testServer({ mt: { baseUrl: base, clientId: 'id', clientSecret: 'secret' } });
+    const app = testServer({
+      mt: { mode: 'backend', baseUrl: base, clientId: 'id', clientSecret: 'secret' },
+    });
     const unconfigured = testServer();
     const api = new ApiTestClient(app);
     try {

@@ -8,6 +8,7 @@ import { MESSAGES } from '../messages';
 import {
   ApiTestClient,
   TestClock,
+  configOffering,
   testDatabaseKinds,
   testServer,
   type Credentials,
@@ -79,7 +80,9 @@ for (const kind of testDatabaseKinds()) {
       const app = testServer({
         databaseUrl: database.url,
         now: clock.now,
+        config: configOffering([1, 2, 3]),
         wechat: { oauthBaseUrl: stub.url, appSecret: 'wechat-secret-value' },
+        qq: { verifyUrl: `${stub.url}/oauth2.0/me` },
         ...options,
       });
       servers.push(app);
@@ -266,7 +269,7 @@ for (const kind of testDatabaseKinds()) {
     });
 
     it('logs in by WeChat code (exchanged by the server), QQ with verification, and device id', async () => {
-      const { api } = await server({ qq: { verifyUrl: `${stub.url}/oauth2.0/me` } });
+      const { api } = await server();
       const wechat = api.sessionOf(await api.post(LOGIN, { wechatCode: 'good-code' }));
       const again = api.sessionOf(await api.post(LOGIN, { wechatCode: 'good-code' }));
       assert.equal(again.userId, wechat.userId);
@@ -312,13 +315,53 @@ for (const kind of testDatabaseKinds()) {
       assert.equal((await api.post(LOGIN, {})).envelope.message, MESSAGES.invalidRequest);
     });
 
-    it('accepts a bare unionid or an unverified QQ openid only where the settings say so', async () => {
+    it('accepts a bare unionid only where the settings say so, and never a QQ openid alone', async () => {
       const { api } = await server({ wechat: { allowUnverified: true } });
       assert.equal((await api.post(LOGIN, { wechat: 'union-2' })).envelope.code, 0);
-      assert.equal((await api.post(LOGIN, { qq: 'openid-2' })).envelope.code, 0);
+      assert.equal((await api.post(LOGIN, { qq: 'openid-2' })).envelope.message, MESSAGES.qqFailed);
       assert.equal(
         (await api.post(LOGIN, { wechatCode: 'good-code' })).envelope.message,
         MESSAGES.wechatUnavailable,
+      );
+      // The same openid with QQ's confirmation of its token does log in.
+      assert.equal(
+        (await api.post(LOGIN, { qq: 'openid-1', qqAccessToken: 'qq-token-1' })).envelope.code,
+        0,
+      );
+    });
+
+    it('refuses the methods the configuration does not offer, and one-key when it is off', async () => {
+      const phoneOnly = await server({ config: configOffering([1]), qq: {} });
+      for (const params of [
+        { wechatCode: 'good-code' },
+        { wechat: 'union-3' },
+        { qq: 'openid-1', qqAccessToken: 'qq-token-1' },
+      ]) {
+        const reply = await phoneOnly.api.post(LOGIN, params);
+        assert.equal(reply.envelope.message, MESSAGES.loginMethodInvalid, Object.keys(params)[0]);
+      }
+      assert.equal(
+        (await phoneOnly.api.post(LOGIN, { udid: 'offer-1500-221' })).envelope.code,
+        0,
+        'one-key is always shown by the app',
+      );
+      assert.equal((await phoneOnly.api.loginByPhone('13900000013')).userId > 0, true);
+
+      const none = await server({ config: configOffering([]), qq: {}, oneKeyLogin: false });
+      assert.equal(
+        (await none.api.post(LOGIN, { udid: 'offer-1500-221' })).envelope.message,
+        MESSAGES.loginMethodInvalid,
+      );
+      assert.equal(
+        (await none.api.post(SMS, none.api.smsParams('13900000014', none.clock.ms))).envelope
+          .message,
+        MESSAGES.loginMethodInvalid,
+        'no code is sent for a method that is not offered',
+      );
+      assert.equal(
+        (await none.api.post(LOGIN, { ccode: 86, phone: '13900000013', code: '123456' })).envelope
+          .message,
+        MESSAGES.loginMethodInvalid,
       );
     });
 

@@ -21,6 +21,8 @@ import { MESSAGES } from '../messages';
 import type { ServerSettings } from '../settings';
 import { PHONE_PATTERN, type SmsCodes } from '../sms/codes';
 import type { ApiRouter } from '../wire/api';
+import { loginOffer } from '../config/login-offer';
+import type { FastifyBaseLogger } from 'fastify';
 import { int, literal, object, optional, text } from '../wire/schema';
 
 export interface AccountDeps {
@@ -30,6 +32,8 @@ export interface AccountDeps {
   sms: SmsCodes;
   fetch: typeof fetch;
 }
+
+type Method = 'phone' | 'wechat' | 'qq' | 'udid';
 
 const idText = (max: number = LIMITS.idTextLength) => optional(text({ max }));
 
@@ -55,6 +59,13 @@ const charCount = (s: string): number => [...s].length;
 
 export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
   const { db, settings, config } = deps;
+  const offer = loginOffer(config, settings);
+  const offered: Record<Method, boolean> = {
+    phone: offer.phone,
+    wechat: offer.wechat,
+    qq: offer.qq,
+    udid: offer.oneKey,
+  };
 
   api.post(
     API_PATHS.sms,
@@ -68,32 +79,42 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
       }),
       limited: true,
     },
-    async ({ params, address, now }) => {
-      await deps.sms.request(params, address, now);
+    async ({ params, address, now, log }) => {
+      if (!offer.phone) throw new BusinessError(MESSAGES.loginMethodInvalid);
+      await deps.sms.request(params, address, now, log);
       return null;
     },
   );
 
+  /** The one method a login request uses; invalid when it names none or several. */
+  function methodOf(p: LoginParams): Method {
+    const uses: [Method, boolean][] = [
+      ['phone', p.phone !== undefined || p.code !== undefined || p.ccode !== undefined],
+      ['wechat', p.wechatCode !== undefined],
+      ['wechat', p.wechat !== undefined],
+      ['qq', p.qq !== undefined],
+      ['udid', p.udid !== undefined],
+    ];
+    const named = uses.filter(([, used]) => used);
+    if (named.length !== 1) throw invalidRequest();
+    return (named[0] as [Method, boolean])[0];
+  }
+
   /** Which identity the login request proves; exactly one method per request. */
   async function identify(
     p: LoginParams,
-    log: { warn(obj: object, msg: string): void },
+    method: Method,
+    address: string,
+    log: FastifyBaseLogger,
     now: number,
   ) {
-    const methods = [
-      p.phone !== undefined || p.code !== undefined || p.ccode !== undefined,
-      p.wechatCode !== undefined,
-      p.wechat !== undefined,
-      p.qq !== undefined,
-      p.udid !== undefined,
-    ].filter(Boolean).length;
-    if (methods !== 1) throw invalidRequest();
-
-    if (p.phone !== undefined || p.code !== undefined || p.ccode !== undefined) {
+    // A method the configuration does not offer would only be a way in nobody watches.
+    if (!offered[method]) throw new BusinessError(MESSAGES.loginMethodInvalid);
+    if (method === 'phone') {
       if (p.ccode !== 86 || p.phone === undefined || p.code === undefined) throw invalidRequest();
       if (!PHONE_PATTERN.test(p.phone)) throw new BusinessError(MESSAGES.badPhone);
       if (!/^\d{1,8}$/.test(p.code)) throw new BusinessError(MESSAGES.codeWrong);
-      await deps.sms.verify(p.phone, p.code, now);
+      await deps.sms.verify(p.phone, p.code, address, now, log);
       return { column: 'phone' as IdentityColumn, value: p.phone };
     }
     if (p.wechatCode !== undefined) {
@@ -125,23 +146,22 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
     }
     if (p.qq !== undefined) {
       if (p.qq === '') throw invalidRequest();
-      if (settings.qq.verifyUrl) {
-        if (!p.qqAccessToken) throw new BusinessError(MESSAGES.qqFailed);
-        try {
-          await verifyQqLogin(
-            {
-              verifyUrl: settings.qq.verifyUrl,
-              appId: config.remoteConfig.configVo.qqAppId,
-              fetch: deps.fetch,
-            },
-            p.qq,
-            p.qqAccessToken,
-          );
-        } catch (err) {
-          if (!(err instanceof UpstreamError)) throw err;
-          log.warn({ reason: err.message }, 'QQ login verification failed');
-          throw new BusinessError(MESSAGES.qqFailed);
-        }
+      // An openid is an identifier, not a secret: without QQ's word on the token it proves nothing.
+      if (!settings.qq.verifyUrl || !p.qqAccessToken) throw new BusinessError(MESSAGES.qqFailed);
+      try {
+        await verifyQqLogin(
+          {
+            verifyUrl: settings.qq.verifyUrl,
+            appId: config.remoteConfig.configVo.qqAppId,
+            fetch: deps.fetch,
+          },
+          p.qq,
+          p.qqAccessToken,
+        );
+      } catch (err) {
+        if (!(err instanceof UpstreamError)) throw err;
+        log.warn({ reason: err.message }, 'QQ login verification failed');
+        throw new BusinessError(MESSAGES.qqFailed);
       }
       return { column: 'qq_openid' as IdentityColumn, value: p.qq };
     }
@@ -156,8 +176,17 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
   api.post(
     API_PATHS.login,
     { params: loginParams, limited: true },
-    async ({ params, now, log }) => {
-      const { column, value } = await identify(params, log, now);
+    async ({ params, address, now, log }) => {
+      const method = methodOf(params);
+      let identity: { column: IdentityColumn; value: string };
+      try {
+        identity = await identify(params, method, address, log, now);
+      } catch (err) {
+        if (err instanceof BusinessError)
+          log.info({ method, address, reason: err.message }, 'login refused');
+        throw err;
+      }
+      const { column, value } = identity;
       const user = await findOrCreateUser(db, column, value, now);
       const token = newSessionToken();
       await createSession(db, user.id, sha256Hex(token), now);

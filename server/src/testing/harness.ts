@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -17,6 +17,7 @@ import {
   type CipherKeys,
 } from '@varelo/protocol';
 import { buildServer, readSmsOutbox, type ServerOptions } from '../app';
+import { exampleConfigPath } from '../config/service-config';
 
 export const TEST_KEYS: CipherKeys = {
   requestKey: 'RequestKey-0123456789abcdefghijk',
@@ -190,6 +191,16 @@ async function createPostgresDatabase(adminUrl: string): Promise<TestDatabase> {
       }
     },
   };
+}
+
+/** The example configuration, offering these login types (with a QQ app id to register). */
+export function configOffering(loginTypes: (number | string)[]): unknown {
+  const config = JSON.parse(readFileSync(exampleConfigPath, 'utf8')) as {
+    remoteConfig: { configVo: Record<string, unknown> };
+  };
+  config.remoteConfig.configVo.loginTypes = loginTypes;
+  config.remoteConfig.configVo.qqAppId = '1000000000';
+  return config;
 }
 
 export function testServer(options: Partial<ServerOptions> = {}): FastifyInstance {

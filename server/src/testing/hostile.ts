@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import {
   API_PATHS,
   FORM_FIELDS,
+  MT_SERVICE_PATHS,
   PayloadCipher,
   commonParameters,
   encodeParameters,
@@ -98,7 +99,12 @@ const TEXT_MAX: Record<string, number> = {
 };
 
 export const API_PATH_LIST: string[] = Object.values(API_PATHS);
-const KNOWN = new Set<string>([...API_PATH_LIST, '/health', '/dev/sms-outbox']);
+const KNOWN = new Set<string>([
+  ...API_PATH_LIST,
+  ...Object.values(MT_SERVICE_PATHS),
+  '/health',
+  '/dev/sms-outbox',
+]);
 const BOUNDARY = '----hostileBoundary7MA4YWxkTrZu0gW';
 
 interface Part {

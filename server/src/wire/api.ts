@@ -7,9 +7,9 @@ import {
   type PayloadCipher,
 } from '@varelo/protocol';
 import { SESSION_TOKEN_PATTERN, sha256Hex } from '../auth/secrets';
-import { hitCounter } from '../db/counters';
+import { slidingHit } from '../db/counters';
 import type { Db } from '../db/schema';
-import { findSessionUser } from '../db/users';
+import { findSessionUser, type SessionLifetime } from '../db/users';
 import {
   BusinessError,
   ERROR_CODES,
@@ -20,7 +20,7 @@ import {
 import { LIMITS } from '../limits';
 import { MESSAGES } from '../messages';
 import type { TrustProxy } from '../settings';
-import { clientAddress } from './client-address';
+import { clientAddress, limitKey } from './client-address';
 import { FormError, parseBoundary, parseTextForm } from './form';
 import { SchemaError, int, object, optional, nullable, text, type Check } from './schema';
 
@@ -53,6 +53,7 @@ export interface ApiRouterDeps {
   now: () => number;
   trustProxy: TrustProxy;
   rateLimitPerMinute: number;
+  sessionLifetime: SessionLifetime;
 }
 
 interface RouteOptions<P> {
@@ -171,11 +172,18 @@ export class ApiRouter {
       const now = this.deps.now();
       const parsed = this.readParams(request, params);
       const address = clientAddress(request, this.deps.trustProxy);
-      if (options.limited && this.deps.rateLimitPerMinute > 0) {
-        const count = await hitCounter(this.deps.db, `req:${address}`, 60_000, now);
-        if (count > this.deps.rateLimitPerMinute) throw tooManyRequests();
+      const limit = this.deps.rateLimitPerMinute;
+      if (options.limited && limit > 0) {
+        const hits = await slidingHit(this.deps.db, `req:${limitKey(address)}`, 60_000, now);
+        if (hits > limit) {
+          // Warned once as the limit is crossed, not for every refusal after it.
+          if (hits - 1 <= limit) request.log.warn({ address, path }, 'request rate limit reached');
+          throw tooManyRequests();
+        }
       }
-      const session = needsSession ? await this.checkSession(this.form(request)) : undefined;
+      const session = needsSession
+        ? await this.checkSession(this.form(request), now, request.log)
+        : undefined;
       const data = await handler({ params: parsed, address, now, log: request.log }, session);
       return sendEnvelope(reply, this.deps.cipher, success(data));
     });
@@ -209,7 +217,11 @@ export class ApiRouter {
     }
   }
 
-  private async checkSession(form: Map<string, string>): Promise<Session> {
+  private async checkSession(
+    form: Map<string, string>,
+    now: number,
+    log: FastifyBaseLogger,
+  ): Promise<Session> {
     const userIdText = form.get(FORM_FIELDS.userId);
     const token = form.get(FORM_FIELDS.token);
     if (userIdText === undefined || token === undefined) {
@@ -218,11 +230,17 @@ export class ApiRouter {
         login: true,
       });
     }
-    if (!/^[1-9]\d{0,15}$/.test(userIdText) || !SESSION_TOKEN_PATTERN.test(token))
+    if (!/^[1-9]\d{0,15}$/.test(userIdText) || !SESSION_TOKEN_PATTERN.test(token)) {
+      log.info('session refused: malformed credentials');
       throw loginExpired();
+    }
     const userId = Number(userIdText);
     const tokenHash = sha256Hex(token);
-    if ((await findSessionUser(this.deps.db, tokenHash)) !== userId) throw loginExpired();
+    const owner = await findSessionUser(this.deps.db, tokenHash, now, this.deps.sessionLifetime);
+    if (owner !== userId) {
+      log.info({ userId }, 'session refused: unknown, expired or another user');
+      throw loginExpired();
+    }
     return { userId, token, tokenHash };
   }
 }
