@@ -10,7 +10,7 @@ import { nodeSqlOpener } from '../../platform/sqlNode';
 import type { FavouriteRecord } from './FavouriteRecord';
 import { FavouriteDetailPage } from './FavouriteDetailPage';
 import { FavouritesPage, openFavourites } from './FavouritesPage';
-import { FavouritesStore } from './FavouritesStore';
+import { CREATE_COLLECTION, FavouritesStore } from './FavouritesStore';
 import { FavouritesModel } from './favouritesModel';
 
 let user: number | undefined;
@@ -84,6 +84,34 @@ async function confirm(label: '确定' | '取消' | 'outside') {
 }
 
 describe('FavouritesPage', () => {
+  it('opens the store itself, once, when the start-up open failed or is still running', async () => {
+    const opener = nodeSqlOpener();
+    let failNext = true;
+    const fresh = new FavouritesStore(
+      async (name) => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('disk busy');
+        }
+        return opener(name);
+      },
+      () => user,
+    );
+    // The start-up open failed; the rows are in the file from an earlier run.
+    await expect(fresh.open()).rejects.toThrow('disk busy');
+    const db = await opener('collection.db');
+    await db.execute(CREATE_COLLECTION);
+    await db.run(
+      'INSERT INTO Collection (userId, fromLanguage, toLanguage, src, dst, isSelect) VALUES (7, ?, ?, ?, ?, 0)',
+      ['zh', 'jp', '你好', 'Olá'],
+    );
+    FavouritesStore.setInstanceForTesting(fresh);
+    await openSheet();
+    expect(await screen.findByTestId('favourites.row.1')).toHaveTextContent(/你好/);
+    expect(toast()).toBeUndefined();
+    expect(opener.opened).toEqual(['collection.db']);
+  });
+
   it('shows the empty view, and "编辑" on it only shows the toast', async () => {
     await openSheet();
     expect(screen.getByTestId('favourites.empty')).toHaveTextContent('暂无收藏，快去添加叭');
@@ -231,7 +259,11 @@ describe('FavouritesPage', () => {
   });
 
   it('ends store failures with a toast and a usable page', async () => {
-    FavouritesStore.setInstanceForTesting(new FavouritesStore(nodeSqlOpener(), () => user)); // never opened
+    const broken = new FavouritesStore(
+      () => Promise.reject(new Error('unable to open database file')),
+      () => user,
+    );
+    FavouritesStore.setInstanceForTesting(broken);
     await openSheet();
     await waitFor(() => expect(toast()).toBe('收藏夹加载失败'));
     expect(screen.getByTestId('favourites.empty')).toBeTruthy();

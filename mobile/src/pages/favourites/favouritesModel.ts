@@ -57,6 +57,8 @@ export class FavouritesModel {
     this.loads += 1;
     const load = this.loads;
     try {
+      // The start-up open may have failed or still be running; the store opens only once.
+      await this.store.open();
       const list = (await this.store.listForCurrentUser()) ?? [];
       // Reloads are not awaited; an older one finishing late must not show a stale list.
       if (load !== this.loads) return;
