@@ -1,17 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { HomeShell, type HomeTab, type TabPageProps } from './HomeShell';
+import { navigationRef } from './navigation';
 import { PromoDialogScreen } from './PromoDialog';
 import { exitApp, pressBack, renderScreens, routeNames } from './testing';
 import { dismissToast, toastState } from './toast';
 import { setAdConfig, type AdConfig, type PromoContent } from '../backend/AdConfig';
 import { setQuickActionsForTesting, type QuickActionsPort } from '../platform/quickActions';
 
+// Mount and unmount events of the tab pages, in order.
 const mounts: string[] = [];
 function tabPage(name: string) {
   return function Page({ active }: TabPageProps) {
-    mounts.push(name);
+    useEffect(() => {
+      mounts.push(`mount ${name}`);
+      return () => void mounts.push(`unmount ${name}`);
+    }, []);
     return <Text>{`${name} ${active ? 'active' : 'hidden'}`}</Text>;
   };
 }
@@ -43,11 +49,25 @@ const promo: PromoContent = {
 };
 
 let items: Array<{ title: string }> | undefined;
+let initialShortcut: string | undefined;
+let shortcutListeners: ((id: string) => void)[] = [];
 const actions: QuickActionsPort = {
   setItems: async (next) => void (items = next),
-  initial: () => undefined,
-  addListener: () => () => undefined,
+  initial: () => initialShortcut,
+  addListener(listener) {
+    shortcutListeners.push(listener);
+    return () => {
+      shortcutListeners = shortcutListeners.filter((l) => l !== listener);
+    };
+  },
 };
+
+/** The launcher delivers a shortcut action to the running app. */
+function launcherShortcut(id: string) {
+  act(() => {
+    for (const listener of shortcutListeners) listener(id);
+  });
+}
 
 async function renderHome(config: AdConfig = {}) {
   setAdConfig(config);
@@ -66,18 +86,50 @@ function back() {
   act(() => void pressBack());
 }
 
+const withPromo: AdConfig = {
+  switchVo: { hasVip: false, hasLaunchPage: false, hasUninstall: true },
+  resourceVo: { vipVo: promo, uninstallVo: { content: '送你一份礼物' } },
+};
+
 describe('HomeShell', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date(2026, 11, 1) });
     exitApp.mockClear();
     dismissToast();
     items = undefined;
+    initialShortcut = undefined;
+    shortcutListeners = [];
+    mounts.length = 0;
   });
   afterEach(() => jest.useRealTimers());
 
-  it('switches tabs only through the bar and keeps every page mounted', async () => {
+  // First in this file: the shortcut that started the app is answered once per process.
+  it('opens the promotion for the shortcut that started the app, once per process', async () => {
+    initialShortcut = 'classical_shortcut';
+    setAdConfig(withPromo);
+    setQuickActionsForTesting(actions);
+    // As in the app, the home shell comes after the launch route has replaced itself.
+    renderScreens(
+      [
+        { name: 'launch', component: () => <Text>launch</Text> },
+        { name: 'home', component: Home },
+        { name: 'promo', component: PromoDialogScreen, dialog: true },
+      ],
+      'launch',
+    );
+    await screen.findByText('launch');
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'home' }] }));
+    expect(await screen.findByTestId('promo.dialog')).toBeTruthy();
+    expect(routeNames()).toEqual(['home', 'promo']);
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await renderHome(withPromo);
+    expect(routeNames()).toEqual(['home']);
+  });
+
+  it('mounts every page once and switches tabs only through the bar', async () => {
     await renderHome();
-    mounts.length = 0;
+    expect(mounts).toEqual(['mount translate', 'mount voice', 'mount mine']);
+    expect(screen.getByText('voice hidden', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: '音频' }));
     expect(screen.getByText('voice active')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '音频' })).toBeSelected();
@@ -85,6 +137,31 @@ describe('HomeShell', () => {
     fireEvent.press(screen.getByRole('tab', { name: '音频' }));
     expect(screen.getByText('voice active')).toBeTruthy();
     expect(screen.queryByText('translate active')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    fireEvent.press(screen.getByRole('tab', { name: '翻译' }));
+    expect(screen.getByText('translate active')).toBeTruthy();
+    // Switching neither mounts a page again nor drops one.
+    expect(mounts).toEqual(['mount translate', 'mount voice', 'mount mine']);
+  });
+
+  it('opens the promotion when the launcher delivers "classical_shortcut", and ignores others', async () => {
+    await renderHome(withPromo);
+    launcherShortcut('another_shortcut');
+    expect(routeNames()).toEqual(['home']);
+    launcherShortcut('classical_shortcut');
+    expect(await screen.findByTestId('promo.dialog')).toBeTruthy();
+    expect(screen.getByText('限时优惠')).toBeTruthy();
+    expect(routeNames()).toEqual(['home', 'promo']);
+    // The back key does not close it, and is not taken as a press at home.
+    back();
+    expect(routeNames()).toEqual(['home', 'promo']);
+    expect(toastState.get()).toBeNull();
+  });
+
+  it('shows nothing for the shortcut when the server sent no promotion', async () => {
+    await renderHome({ switchVo: { hasVip: false, hasLaunchPage: false, hasUninstall: false } });
+    launcherShortcut('classical_shortcut');
+    expect(routeNames()).toEqual(['home']);
   });
 
   it('keeps the app open for presses 2.5 s apart and closes it for presses 1.9 s apart', async () => {
