@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 /** Debian's chromium, found on PATH or named by CHROMIUM_PATH. Never downloaded. */
 export function findChromium(env = process.env): string {
@@ -42,19 +42,4 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   if (options.fakeVideo) args.push(`--use-file-for-fake-video-capture=${options.fakeVideo}`);
   if (options.fakeAudio) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudio}`);
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
-}
-
-/** A phone-sized page (375 × 812 at 2×), in Chinese. */
-export async function phonePage(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  return { context, page };
 }
