@@ -28,24 +28,33 @@ export interface BackendOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** The development configuration: the server's documented example with a filing line. */
+/**
+ * The development configuration: the server's documented example with a filing line, and
+ * WeChat and QQ offered too, since the development SDK ports reach the stand-ins here.
+ */
 export function devServiceConfig(): unknown {
   const example = JSON.parse(
     readFileSync(path.join(repoRoot, 'server/config/example.json'), 'utf8'),
   ) as { remoteConfig: { configVo: Record<string, unknown> } };
-  example.remoteConfig.configVo.filingsContent = '京ICP备00000000号-1A（开发环境）';
+  const vo = example.remoteConfig.configVo;
+  vo.filingsContent = '京ICP备00000000号-1A（开发环境）';
+  vo.loginTypes = [1, 2, 3];
+  vo.wechatAppId = DEV_WECHAT_APP_ID;
+  vo.qqAppId = DEV_QQ_APP_ID;
   return example;
 }
 
+/**
+ * The backend in proxy mode: the app sends its translations here, and the server forwards
+ * them to the origin's root, where the stand-in answers (or, with VARELO_MT_UPSTREAM, the
+ * forwarder passes them on to that address with the credentials of the environment).
+ */
 export function devServer(options: BackendOptions): VareloPlugin {
   const env = options.env ?? process.env;
-  const mt = options.mtUpstream
-    ? {
-        baseUrl: options.origin,
-        clientId: env.VARELO_MT_CLIENT_ID,
-        clientSecret: env.VARELO_MT_CLIENT_SECRET,
-      }
-    : { baseUrl: options.origin, ...DEV_MT_CLIENT };
+  const credentials = options.mtUpstream
+    ? { clientId: env.VARELO_MT_CLIENT_ID, clientSecret: env.VARELO_MT_CLIENT_SECRET }
+    : DEV_MT_CLIENT;
+  const mt = { mode: 'proxy' as const, baseUrl: options.origin, ...credentials };
   return serverPlugin({
     keys: options.keys,
     databaseUrl: `sqlite:${path.join(options.stateDir, 'varelo.db')}`,

@@ -1,4 +1,4 @@
-export { startStack, webBuildEnv, type Stack, type StackOptions } from './stack';
+export { startStack, webBuildDir, webBuildEnv, type Stack, type StackOptions } from './stack';
 export { createOrigin, ISOLATION_HEADERS } from './origin';
 export { developmentKeys, randomKeys, type CipherKeys } from './keys';
 export { buildWeb } from './webBuild';

@@ -15,7 +15,7 @@ Varelo is running at ${stack.origin}
   Sign in with any phone number starting with 1 (e.g. 13800000000): press 获取验证码,
   then read the code at ${stack.serverBase}/dev/sms-outbox?phone=13800000000
   One-key, WeChat and QQ sign-in work against local stand-ins.
-  Translations come from ${mtUpstream ? mtUpstream : 'the local phrasebook stand-in'}.
+  Translations go through the backend's proxy to ${mtUpstream ? mtUpstream : 'the local phrasebook stand-in'}.
 
 Press Ctrl-C to stop.`);
 

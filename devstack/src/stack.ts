@@ -29,6 +29,8 @@ export interface StackOptions {
   quietBuild?: boolean;
   /** Forward the translation paths here instead of answering them (VARELO_MT_UPSTREAM). */
   mtUpstream?: string;
+  /** The web build routine; tests hand in a quick one. */
+  buildWeb?: typeof buildWeb;
 }
 
 export interface Stack {
@@ -45,16 +47,27 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The build settings the web app gets for a stack on this origin. */
+/**
+ * The build settings the web app gets for a stack on this origin. Translations go to the
+ * backend's proxy, at the backend's own address, with tokens from "/tool/mt/token".
+ */
 export function webBuildEnv(origin: string, keys: CipherKeys): Record<string, string> {
   return {
     ...keysAsEnv(keys),
-    VARELO_MT_BASE_URL: origin,
+    VARELO_MT_BASE_URL: origin + SERVER_PREFIX,
     VARELO_MT_TOKEN_MODE: 'backend',
     VARELO_DISCOVERY_PRIMARY_BASE: origin,
     VARELO_DISCOVERY_SECONDARY_BASE: origin,
     VARELO_AGREEMENT_URLS: agreementUrls(origin),
   };
+}
+
+/**
+ * Where a stack keeps its web build. One folder per port: a build is made for one origin,
+ * and a second stack started in the same checkout must not rebuild the first one's.
+ */
+export function webBuildDir(stateDir: string, port: number): string {
+  return path.join(stateDir, `web-${port}`);
 }
 
 /** Builds (unless given a build) and starts the whole development stack on one origin. */
@@ -63,9 +76,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const stateDir = options.stateDir ?? defaultStateDir;
   const origin = `http://${host}:${options.port}`;
   const keys = await developmentKeys(stateDir);
-  const webRoot = options.prebuiltWebRoot ?? path.join(stateDir, 'web');
+  const webRoot = options.prebuiltWebRoot ?? webBuildDir(stateDir, options.port);
   if (!options.prebuiltWebRoot) {
-    await buildWeb({ outDir: webRoot, env: webBuildEnv(origin, keys), quiet: options.quietBuild });
+    const build = options.buildWeb ?? buildWeb;
+    await build({ outDir: webRoot, env: webBuildEnv(origin, keys), quiet: options.quietBuild });
   }
   const mt = new MtStandInControl();
   const social = new SocialStandInControl();

@@ -13,6 +13,7 @@ import {
 import { serverPlugin } from '@varelo/server';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { devServiceConfig } from '../backend';
 import { randomKeys } from '../keys';
 import { SOCIAL_PATHS, SocialStandInControl } from './control';
 import { WECHAT_CODE_TTL_MS, socialStandIns } from './standIn';
@@ -190,6 +191,7 @@ describe('with the backend on the same origin', () => {
         keys,
         databaseUrl: 'sqlite::memory:',
         rateLimitPerMinute: 0,
+        config: devServiceConfig(),
         wechat: { oauthBaseUrl: 'http://origin.invalid', appSecret: WECHAT.appSecret },
         qq: { verifyUrl: `http://origin.invalid${SOCIAL_PATHS.qqVerify}` },
         fetch: viaOrigin,
