@@ -2,7 +2,15 @@
  * @jest-environment node
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -16,7 +24,15 @@ describe('Android prebuild', () => {
 
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'varelo-prebuild-'));
-    for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'tsconfig.json']) {
+    const entries = [
+      'app.config.ts',
+      'package.json',
+      'index.ts',
+      'assets',
+      'modules',
+      'tsconfig.json',
+    ];
+    for (const entry of entries) {
       cpSync(path.join(mobileDir, entry), path.join(dir, entry), { recursive: true });
     }
     symlinkSync(rootModules, path.join(dir, 'node_modules'), 'dir');
@@ -44,5 +60,34 @@ describe('Android prebuild', () => {
     const res = path.join(dir, 'android/app/src/main/res');
     const drawables = readdirSync(res).flatMap((d) => readdirSync(path.join(res, d)));
     expect(drawables.some((f) => f.startsWith('cc_shot_cut'))).toBe(true);
+  });
+
+  it("links the app's own native module from modules/", () => {
+    const resolved = JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        {
+          cwd: dir,
+          env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+          encoding: 'utf8',
+        },
+      ),
+    ) as {
+      modules: {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
+    };
+    const own = resolved.modules.find((m) => m.packageName === 'varelo-system');
+    expect(own?.projects[0]?.sourceDir).toBe(
+      path.join(realpathSync(dir), 'modules', 'varelo-system', 'android'),
+    );
+    expect(own?.projects[0]?.modules.map((m) => m.classifier)).toEqual([
+      'com.varelo.system.VareloSystemModule',
+    ]);
+    // The gradle settings pick the modules up through autolinking when the project builds.
+    const settings = readFileSync(path.join(dir, 'android/settings.gradle'), 'utf8');
+    expect(settings).toMatch(/useExpoModules\(\)/);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ConsentDialog, ConsentDialogScreen, KEY_FIRST_TERM } from './ConsentDialog';
+import { REFUSAL_NOTICE } from './consentTexts';
 import { setLogSink } from './log';
 import { navigationRef } from './navigation';
 import { pressBack, renderScreens, routeNames } from './testing';
@@ -33,14 +34,14 @@ async function openConsent(onAgree = jest.fn()) {
 
 describe('ConsentDialog', () => {
   it('ends the app when refused twice', async () => {
-    const exit = jest.spyOn(systemUi, 'exitApp').mockImplementation(() => undefined);
+    const exit = jest.spyOn(systemUi, 'endApp').mockImplementation(() => undefined);
     const { prefs, onAgree } = await openConsent();
     fireEvent.press(screen.getByText('不同意'));
     expect(screen.getByText('不同意并退出')).toBeTruthy();
     expect(screen.getByText(/根据政策要求/)).toBeTruthy();
     expect(exit).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('不同意并退出'));
-    expect(exit).toHaveBeenCalledWith(2);
+    expect(exit).toHaveBeenCalledWith(2, REFUSAL_NOTICE);
     expect(onAgree).not.toHaveBeenCalled();
     expect(await prefs.getBool(KEY_FIRST_TERM)).toBeUndefined();
   });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { FIRST_STAGE, SECOND_STAGE, type ConsentPart } from './consentTexts';
+import { FIRST_STAGE, REFUSAL_NOTICE, SECOND_STAGE, type ConsentPart } from './consentTexts';
 import { debugLog } from './log';
 import {
   closeRoute,
@@ -56,7 +56,7 @@ export function ConsentDialogScreen({
 
   const refuse = () => {
     if (firstStage) setFirstStage(false);
-    else systemUi.exitApp(CONSENT_REFUSED_EXIT_CODE);
+    else systemUi.endApp(CONSENT_REFUSED_EXIT_CODE, REFUSAL_NOTICE);
   };
 
   const agree = () => {

@@ -38,3 +38,9 @@ export const SECOND_STAGE: ConsentPart[] = [
   CHILDREN,
   '了解详细信息。',
 ];
+
+/** Where the app cannot end itself (web), the page left after the second refusal. */
+export const REFUSAL_NOTICE = {
+  text: '您未同意用户协议与隐私政策，无法使用本应用。',
+  again: '重新查看并同意',
+};

@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3';
 
+import { databaseDirectory } from './databaseDirectory';
 import { openSqlDatabase } from './sql';
 
 // expo-sqlite has no native side in jest: stand it up on better-sqlite3 with the same calls.
 jest.mock('expo-sqlite', () => {
   const BetterSqlite = require('better-sqlite3') as typeof Database;
   return {
+    // As the library reports it on Android: inside the app's files folder.
+    defaultDatabaseDirectory: '/data/user/0/com.varelo.app/files/SQLite',
     openDatabaseAsync: jest.fn(async () => {
       const db = new BetterSqlite(':memory:');
       return {
@@ -37,4 +40,45 @@ it('runs bound statements on expo-sqlite and keeps one database per name', async
     changes: 0,
   });
   expect(await db.all('SELECT * FROM t WHERE v = ?', ["it's"])).toEqual([{ id: 1, v: "it's" }]);
+});
+
+it('opens the databases in the platform folder where earlier versions keep them', async () => {
+  const { openDatabaseAsync } = jest.requireMock('expo-sqlite') as { openDatabaseAsync: jest.Mock };
+  await openSqlDatabase('collection.db');
+  const [name, , directory] = openDatabaseAsync.mock.calls.find((c) => c[0] === 'collection.db')!;
+  expect(`${directory}/${name}`).toBe('/data/user/0/com.varelo.app/databases/collection.db');
+});
+
+describe('databaseDirectory', () => {
+  it.each<[string, string | null | undefined, string | null, string | undefined]>([
+    [
+      'as the app module reports it',
+      '/data/data/com.varelo.app/databases',
+      null,
+      '/data/data/com.varelo.app/databases',
+    ],
+    [
+      'beside files/ without the module',
+      undefined,
+      '/data/user/0/com.varelo.app/files/SQLite',
+      '/data/user/0/com.varelo.app/databases',
+    ],
+    [
+      'beside files/ with a trailing slash',
+      null,
+      '/data/user/10/com.varelo.app/files/SQLite/',
+      '/data/user/10/com.varelo.app/databases',
+    ],
+    ['left to the library when nothing is known', undefined, null, undefined],
+    ['left to the library for another layout', undefined, '/sdcard/Varelo/SQLite', undefined],
+  ])('is %s', (_name, reported, sqliteDefault, expected) => {
+    expect(databaseDirectory(reported, () => sqliteDefault)).toBe(expected);
+  });
+
+  it('is none on the web, where the library keeps its own names', () => {
+    const web = jest.requireActual(
+      './databaseDirectory.web',
+    ) as typeof import('./databaseDirectory.web');
+    expect(web.databaseDirectory()).toBeUndefined();
+  });
 });

@@ -2,9 +2,10 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler, StatusBar } from 'react-native';
 
-import type { SystemUi } from './systemUi.types';
+import { VareloSystem } from '../../modules/varelo-system';
+import type { RefusalNotice, SystemUi } from './systemUi.types';
 
-export type { SystemUi } from './systemUi.types';
+export type { RefusalNotice, SystemUi } from './systemUi.types';
 
 export const systemUi = {
   async lockPortrait() {
@@ -20,5 +21,10 @@ export const systemUi = {
   exitApp(_code: number) {
     // React Native has no exit with a code; closing the task is the Android equivalent.
     BackHandler.exitApp();
+  },
+  endApp(code: number, _notice: RefusalNotice) {
+    // Without the app's own module (Expo Go) the task can only be sent to the back.
+    if (VareloSystem) VareloSystem.endTask(code);
+    else BackHandler.exitApp();
   },
 } satisfies SystemUi;
