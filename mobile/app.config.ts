@@ -25,6 +25,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     throw new Error(`Bad build setting VARELO_MT_TOKEN_MODE: ${tokenMode}`);
   }
   const direct = tokenMode === 'direct';
+  // No native WeChat or QQ binding ships yet: only a development build against the devstack's
+  // stand-ins can sign in with them.
+  const socialSdk = setting('VARELO_SOCIAL_SDK', 'none');
+  if (socialSdk !== 'devstack' && socialSdk !== 'none') {
+    throw new Error(`Bad build setting VARELO_SOCIAL_SDK: ${socialSdk}`);
+  }
   return {
     ...config,
     name: 'Varelo',
@@ -83,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       discoveryPrimaryBase: required('VARELO_DISCOVERY_PRIMARY_BASE'),
       discoverySecondaryBase: required('VARELO_DISCOVERY_SECONDARY_BASE'),
       agreementUrls: required('VARELO_AGREEMENT_URLS'),
+      socialSdk,
     },
   };
 };

@@ -72,6 +72,8 @@ describe('development stack', () => {
       [env.VARELO_MT_BASE_URL, env.VARELO_MT_TOKEN_MODE],
       [stack.serverBase, 'backend'],
     );
+    // WeChat and QQ sign in through the stand-ins, so the login page offers them.
+    assert.equal(env.VARELO_SOCIAL_SDK, 'devstack');
 
     const cipher = new PayloadCipher(stack.keys);
     const common = commonParameters({ versionName: '1.0.0', packName: null });

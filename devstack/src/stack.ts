@@ -58,6 +58,8 @@ export function webBuildEnv(origin: string, keys: CipherKeys): Record<string, st
     VARELO_MT_TOKEN_MODE: 'backend',
     VARELO_DISCOVERY_PRIMARY_BASE: origin,
     VARELO_DISCOVERY_SECONDARY_BASE: origin,
+    // The WeChat and QQ stand-ins serve in place of the SDK bindings.
+    VARELO_SOCIAL_SDK: 'devstack',
     VARELO_AGREEMENT_URLS: agreementUrls(origin),
   };
 }

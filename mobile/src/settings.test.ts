@@ -17,6 +17,9 @@ describe('build settings', () => {
     const s = parseSettings({ ...complete, mtClientSecret: 'should-not-be-read' });
     expect(s.agreementUrls).toHaveLength(5);
     expect(s.mtClientSecret).toBeUndefined();
+    // Without the setting there is no WeChat or QQ binding.
+    expect(s.socialSdk).toBe('none');
+    expect(parseSettings({ ...complete, socialSdk: 'devstack' }).socialSdk).toBe('devstack');
   });
 
   it.each([
@@ -25,6 +28,7 @@ describe('build settings', () => {
     [{ agreementUrls: 'a,b' }, 'VARELO_AGREEMENT_URLS'],
     [{ mtTokenMode: 'direct' }, 'VARELO_MT_CLIENT_ID'],
     [{ mtTokenMode: 'sometimes' }, 'VARELO_MT_TOKEN_MODE'],
+    [{ socialSdk: 'native' }, 'VARELO_SOCIAL_SDK'],
   ])('names the bad setting %j', (patch, name) => {
     expect(() => parseSettings({ ...complete, ...patch })).toThrow(name);
   });

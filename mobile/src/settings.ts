@@ -2,6 +2,9 @@ import Constants from 'expo-constants';
 
 export type MtTokenMode = 'backend' | 'direct';
 
+/** Where the WeChat and QQ SDKs come from: the development stack's stand-ins, or nowhere. */
+export type SocialSdkKind = 'devstack' | 'none';
+
 export interface Settings {
   mtBaseUrl: string;
   mtTokenMode: MtTokenMode;
@@ -17,6 +20,8 @@ export interface Settings {
   discoverySecondaryBase: string;
   /** Hosted agreement documents, indices 0–4. */
   agreementUrls: string[];
+  /** 'none' (no native binding, as in a production build) when absent. */
+  socialSdk?: SocialSdkKind;
 }
 
 type Extra = Record<string, unknown>;
@@ -43,6 +48,10 @@ export function parseSettings(extra: Extra): Settings {
   if (mode !== 'backend' && mode !== 'direct') {
     throw new Error(`Bad build setting VARELO_MT_TOKEN_MODE: ${String(mode)}`);
   }
+  const socialSdk = extra.socialSdk ?? 'none';
+  if (socialSdk !== 'devstack' && socialSdk !== 'none') {
+    throw new Error(`Bad build setting VARELO_SOCIAL_SDK: ${String(socialSdk)}`);
+  }
   const urls = text(extra, 'agreementUrls', 'VARELO_AGREEMENT_URLS')
     .split(',')
     .map((u) => u.trim());
@@ -66,6 +75,7 @@ export function parseSettings(extra: Extra): Settings {
       'VARELO_DISCOVERY_SECONDARY_BASE',
     ),
     agreementUrls: urls,
+    socialSdk,
   };
 }
 

@@ -11,6 +11,8 @@ export interface QqLoginResponse {
 
 /** The QQ SDK as the app uses it. */
 export interface QqSdk {
+  /** False where no binding runs: the login page then offers no QQ tile. */
+  readonly available: boolean;
   register(appId: string): Promise<void>;
   /** Tells the SDK whether the user has consented; a login needs it first. */
   setPermissionGranted(granted: boolean): Promise<void>;

@@ -26,6 +26,8 @@ export function developmentQqSdk(deps: StandInDeps = defaultStandIn): QqSdk {
   let appId: string | undefined;
   let granted = false;
   return {
+    // The devstack's stand-in answers in place of the binding.
+    available: true,
     async register(id) {
       appId = id;
     },
@@ -57,5 +59,21 @@ export function developmentQqSdk(deps: StandInDeps = defaultStandIn): QqSdk {
       });
     },
     onLoginResponse: (listener) => responses.subscribe(listener),
+  } satisfies QqSdk;
+}
+
+/**
+ * QQ where no binding runs (a production build): the page offers no tile, and a login that
+ * comes anyway fails at once.
+ */
+export function absentQqSdk(): QqSdk {
+  return {
+    available: false,
+    async register() {},
+    async setPermissionGranted() {},
+    async login() {
+      throw new SdkUnavailableError('QQ', 'no binding in this build');
+    },
+    onLoginResponse: () => () => undefined,
   } satisfies QqSdk;
 }

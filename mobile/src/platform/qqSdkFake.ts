@@ -2,6 +2,8 @@ import type { QqLoginResponse, QqSdk } from './qqSdk.types';
 import { responseStream } from './socialSdk';
 
 export interface FakeQqSdk extends QqSdk {
+  /** A test may take the binding away. */
+  available: boolean;
   /** Every call in order, e.g. "register:101", "grant:true", "login:get_simple_userinfo". */
   calls: string[];
   respond(response: Partial<QqLoginResponse>): void;
@@ -13,6 +15,7 @@ export function fakeQqSdk(): FakeQqSdk {
   const responses = responseStream<QqLoginResponse>();
   let failNext = false;
   const fake: FakeQqSdk = {
+    available: true,
     calls: [],
     async register(appId) {
       fake.calls.push(`register:${appId}`);

@@ -1,6 +1,17 @@
 // Parts the WeChat and QQ ports share: the response stream both SDKs deliver on, and the
 // way their development implementations reach the devstack's stand-ins.
 
+import { settings, type Settings, type SocialSdkKind } from '../settings';
+
+/** Which SDKs this build has, from its settings; none when they cannot be read. */
+export function socialSdkKind(read: () => Settings = settings): SocialSdkKind {
+  try {
+    return read().socialSdk ?? 'none';
+  } catch {
+    return 'none';
+  }
+}
+
 /** Thrown when an SDK cannot be reached or refuses a call outright. */
 export class SdkUnavailableError extends Error {
   constructor(sdk: string, reason: string) {

@@ -3,10 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 // The devstack's stand-ins, which these implementations exist to talk to.
 import { SocialStandInControl, socialStandIns } from '../../../devstack/src/social';
-import { developmentQqSdk } from './qqSdkDev';
+import { setSettingsForTesting, type Settings } from '../settings';
+import { qqSdk, setQqSdkForTesting } from './qqSdk';
+import { absentQqSdk, developmentQqSdk } from './qqSdkDev';
 import type { QqLoginResponse } from './qqSdk.types';
-import { SdkUnavailableError } from './socialSdk';
-import { developmentWechatSdk } from './wechatSdkDev';
+import { SdkUnavailableError, socialSdkKind } from './socialSdk';
+import { setWechatSdkForTesting, wechatSdk } from './wechatSdk';
+import { absentWechatSdk, developmentWechatSdk } from './wechatSdkDev';
 import type { WechatAuthResponse } from './wechatSdk.types';
 
 const WECHAT = { appId: 'wx0000000000000000', appSecret: 'dev-wechat-secret' };
@@ -103,5 +106,48 @@ describe('development QQ SDK', () => {
     await offline.register(QQ.appId);
     await offline.setPermissionGranted(true);
     await expect(offline.login('get_simple_userinfo')).rejects.toBeInstanceOf(SdkUnavailableError);
+  });
+});
+
+describe('the SDKs a build has', () => {
+  const settingsWith = (socialSdk?: 'devstack' | 'none') => () =>
+    ({ socialSdk }) as unknown as Settings;
+
+  it.each([
+    ['the devstack build', settingsWith('devstack'), 'devstack'],
+    ['a build without the setting', settingsWith(undefined), 'none'],
+    [
+      'a build whose settings cannot be read',
+      () => {
+        throw new Error('Missing build setting');
+      },
+      'none',
+    ],
+  ])('%s: %s', (_name, read, expected) => {
+    expect(socialSdkKind(read as () => Settings)).toBe(expected);
+  });
+
+  it('are available against the stand-ins and not without a binding', async () => {
+    expect(developmentWechatSdk({ base: () => base }).available).toBe(true);
+    expect(developmentQqSdk({ base: () => base }).available).toBe(true);
+    const wechat = absentWechatSdk();
+    const qq = absentQqSdk();
+    expect([wechat.available, qq.available]).toEqual([false, false]);
+    // Start-up registers both; that must not fail. A login that comes anyway ends at once.
+    await wechat.register(WECHAT.appId);
+    await qq.register(QQ.appId);
+    await expect(
+      wechat.authorize({ scopes: ['snsapi_userinfo'], state: 'auth' }),
+    ).rejects.toBeInstanceOf(SdkUnavailableError);
+    await expect(qq.login('get_simple_userinfo')).rejects.toBeInstanceOf(SdkUnavailableError);
+  });
+
+  it('default to none in a build without the setting', () => {
+    setSettingsForTesting(undefined);
+    setWechatSdkForTesting(undefined);
+    setQqSdkForTesting(undefined);
+    // Under jest the app config carries no settings, as a build without them would.
+    expect(wechatSdk().available).toBe(false);
+    expect(qqSdk().available).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import { developmentWechatSdk } from './wechatSdkDev';
+import { socialSdkKind } from './socialSdk';
+import { absentWechatSdk, developmentWechatSdk } from './wechatSdkDev';
 import type { WechatSdk } from './wechatSdk.types';
 
 export type {
@@ -10,15 +11,21 @@ export type {
 export { WECHAT_SCOPES, WECHAT_STATE } from './wechatSdk.types';
 export { fakeWechatSdk, type FakeWechatSdk } from './wechatSdkFake';
 
-// No WeChat binding runs on Android or the web yet: both use the development implementation,
-// and a native binding replaces it here behind the same type.
-let current: WechatSdk = developmentWechatSdk();
+// No WeChat binding runs on Android or the web yet: a development build against the devstack
+// talks to its stand-in, any other build has none. A native binding replaces it here behind
+// the same type.
+function buildDefault(): WechatSdk {
+  return socialSdkKind() === 'devstack' ? developmentWechatSdk() : absentWechatSdk();
+}
+
+let current: WechatSdk | undefined;
 
 export function wechatSdk(): WechatSdk {
+  current ??= buildDefault();
   return current;
 }
 
 /** Tests swap in `fakeWechatSdk()`; `undefined` brings back the default. */
 export function setWechatSdkForTesting(next: WechatSdk | undefined): void {
-  current = next ?? developmentWechatSdk();
+  current = next;
 }

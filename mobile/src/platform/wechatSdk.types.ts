@@ -24,6 +24,8 @@ export interface MiniProgramRequest {
 
 /** The WeChat SDK as the app uses it. */
 export interface WechatSdk {
+  /** False where no binding runs: the login page then offers no WeChat tile. */
+  readonly available: boolean;
   /** Registers the app; later calls assume it. No universal link. */
   register(appId: string): Promise<void>;
   /** Hands the request over; the answer comes later on the response stream. */

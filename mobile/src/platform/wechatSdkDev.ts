@@ -22,6 +22,8 @@ export function developmentWechatSdk(deps: StandInDeps = defaultStandIn): Wechat
   const responses = responseStream<WechatAuthResponse>();
   let appId: string | undefined;
   return {
+    // The devstack's stand-in answers in place of the binding.
+    available: true,
     async register(id) {
       appId = id;
     },
@@ -43,6 +45,22 @@ export function developmentWechatSdk(deps: StandInDeps = defaultStandIn): Wechat
     },
     onAuthResponse: (listener) => responses.subscribe(listener),
     // No WeChat to hand the request to; nothing of its result is used.
+    async launchMiniProgram() {},
+  } satisfies WechatSdk;
+}
+
+/**
+ * WeChat where no binding runs (a production build): the page offers no tile, an
+ * authorization that comes anyway fails at once, and a mini program has nowhere to open.
+ */
+export function absentWechatSdk(): WechatSdk {
+  return {
+    available: false,
+    async register() {},
+    async authorize() {
+      throw new SdkUnavailableError('WeChat', 'no binding in this build');
+    },
+    onAuthResponse: () => () => undefined,
     async launchMiniProgram() {},
   } satisfies WechatSdk;
 }

@@ -7,6 +7,8 @@ import type {
 } from './wechatSdk.types';
 
 export interface FakeWechatSdk extends WechatSdk {
+  /** A test may take the binding away. */
+  available: boolean;
   registered: string[];
   authorizations: WechatAuthRequest[];
   miniPrograms: MiniProgramRequest[];
@@ -21,6 +23,7 @@ export function fakeWechatSdk(): FakeWechatSdk {
   const responses = responseStream<WechatAuthResponse>();
   let failNext = false;
   const fake: FakeWechatSdk = {
+    available: true,
     registered: [],
     authorizations: [],
     miniPrograms: [],

@@ -65,6 +65,20 @@ describe('LoginPage layout by loginTypes', () => {
     else expect(phone).toHaveTextContent(expected.phone);
   });
 
+  it.each([
+    ['neither SDK', false, false],
+    ['no WeChat', false, true],
+    ['no QQ', true, false],
+  ])('offers no tile whose SDK has no binding: %s', async (_name, wechat, qq) => {
+    rig.wechat.available = wechat;
+    rig.qq.available = qq;
+    await openLogin([1, 2, 3]);
+    expect(screen.queryByRole('button', { name: '微信登录' }) !== null).toBe(wechat);
+    expect(screen.queryByRole('button', { name: 'QQ登录' }) !== null).toBe(qq);
+    expect(tile('一键登录')).toBeTruthy();
+    expect(screen.getByTestId('login.phone')).toBeTruthy();
+  });
+
   it('[1]: the first tap after agreeing opens the phone dialog', async () => {
     await openLogin([1]);
     await press(screen.getByTestId('login.phone'));

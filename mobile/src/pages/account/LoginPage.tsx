@@ -31,11 +31,17 @@ export const LOGIN_TYPE_CODES: Record<LoginType, number> = {
   oneKey: 4,
 };
 
-/** Which parts the page shows for a `loginTypes` list; one-key is always there. */
-export function loginLayout(loginTypes: readonly number[]) {
+/**
+ * Which parts the page shows for a `loginTypes` list; one-key is always there. A WeChat or QQ
+ * tile needs its SDK as well: without a binding it could only end in "登录失败".
+ */
+export function loginLayout(
+  loginTypes: readonly number[],
+  sdks: { wechat: boolean; qq: boolean } = { wechat: true, qq: true },
+) {
   return {
-    qq: loginTypes.includes(LOGIN_TYPE_CODES.qq),
-    wechat: loginTypes.includes(LOGIN_TYPE_CODES.wechat),
+    qq: sdks.qq && loginTypes.includes(LOGIN_TYPE_CODES.qq),
+    wechat: sdks.wechat && loginTypes.includes(LOGIN_TYPE_CODES.wechat),
     phone: loginTypes.includes(LOGIN_TYPE_CODES.phone),
     moreMode: loginTypes.length >= 2,
   };
@@ -57,7 +63,10 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const s = useScale();
   // The configuration and more mode are fixed for the page's lifetime.
   const [config] = useState(loadedConfig);
-  const layout = loginLayout(config?.loginTypes ?? []);
+  const layout = loginLayout(config?.loginTypes ?? [], {
+    wechat: wechatSdk().available,
+    qq: qqSdk().available,
+  });
   const [agreed, setAgreedState] = useState(false);
   const agreedRef = useRef(false);
   const [expanded, setExpanded] = useState(false);
