@@ -1,4 +1,6 @@
 /** @jest-environment ./src/mt/testing/nodeHttpEnvironment.ts */
+import { MT_QUOTA_EXCEEDED } from '@varelo/protocol';
+
 import { setLogSink } from '../app/log';
 import { memoryFileAccess } from '../platform/fileAccess.types';
 import { setSettingsForTesting, type Settings } from '../settings';
@@ -8,6 +10,7 @@ import {
   MtCancelledError,
   MtConnectionError,
   MtNoTokenError,
+  MtQuotaError,
   MtStatusError,
   MtTimeoutError,
 } from './errors';
@@ -264,6 +267,50 @@ describe('translateLongText', () => {
     );
     await expect(client().translateLongText('早上好。'.repeat(300), true)).rejects.toBeInstanceOf(
       MtStatusError,
+    );
+    expect(server.paths().filter((p) => p === TEXT_PATH)).toHaveLength(2);
+  });
+});
+
+describe("our proxy's daily quota", () => {
+  const calls: [string, string, (mt: MtClient) => Promise<unknown>][] = [
+    ['text', TEXT_PATH, (mt) => mt.translateText('你好', true)],
+    [
+      'picture',
+      PICTURE_PATH,
+      (mt) => mt.translatePicture(true, '/cache/photo.jpg', new CancelHandle()),
+    ],
+    ['speech', SPEECH_PATH, (mt) => mt.translateSpeech(true, 'AAAA')],
+  ];
+
+  it.each(calls)('refuses a %s request whose quota is used up', async (_name, path, call) => {
+    server.answer(path, { json: MT_QUOTA_EXCEEDED });
+    const error = await call(client()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MtQuotaError);
+    expect((error as MtQuotaError).kind).toBe('quota');
+  });
+
+  it('leaves every answer of the service itself to its usual path', async () => {
+    const limit = { error_code: 18, error_msg: 'Open api qps request limit reached' };
+    server.answer(TEXT_PATH, { json: limit });
+    server.answer(PICTURE_PATH, { json: limit });
+    server.answer(SPEECH_PATH, { json: limit });
+    const mt = client();
+    await expect(mt.translateText('你好', true)).resolves.toBeUndefined();
+    await expect(
+      mt.translatePicture(true, '/cache/photo.jpg', new CancelHandle()),
+    ).resolves.toEqual({ error_code: '18', error_msg: limit.error_msg });
+    await expect(mt.translateSpeech(true, 'AAAA')).resolves.toEqual(limit);
+  });
+
+  it('ends a long text at the piece that was refused', async () => {
+    server.answer(
+      TEXT_PATH,
+      { json: { result: { trans_result: [{ src: '早上好', dst: 'Bom dia' }] } } },
+      { json: MT_QUOTA_EXCEEDED },
+    );
+    await expect(client().translateLongText('早上好。'.repeat(300), true)).rejects.toBeInstanceOf(
+      MtQuotaError,
     );
     expect(server.paths().filter((p) => p === TEXT_PATH)).toHaveLength(2);
   });

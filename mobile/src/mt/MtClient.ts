@@ -8,7 +8,7 @@ import {
   endpoint,
   platformFetch,
   postRequest,
-  replyObject,
+  translationAnswer,
   type Fetch,
   type MtTimeouts,
 } from './http';
@@ -124,7 +124,7 @@ export class MtClient {
       ['from', from],
       ['to', to],
     ]);
-    const json = replyObject(
+    const json = translationAnswer(
       await postRequest(this.fetcher, url, { timeoutMs: this.timeouts.textMs }),
     );
     if (!json) return undefined;
@@ -164,7 +164,7 @@ export class MtClient {
         bytes: image,
       },
     ]);
-    const json = replyObject(
+    const json = translationAnswer(
       await postRequest(this.fetcher, url, {
         body: form.body,
         headers: { 'Content-Type': form.contentType },
@@ -190,7 +190,7 @@ export class MtClient {
       timeoutMs: this.timeouts.fileMs,
     });
     debugLog('MtClient speech answer', reply.text);
-    const json = replyObject(reply);
+    const json = translationAnswer(reply);
     return json && parseSpeechResult(json);
   }
 }

@@ -1,7 +1,7 @@
 // Failures of the translation client, told apart by `kind` so a page can say the right thing.
 
 export type MtErrorKind =
-  'connection' | 'timeout' | 'status' | 'noToken' | 'cancelled' | 'badAnswer';
+  'connection' | 'timeout' | 'status' | 'noToken' | 'cancelled' | 'badAnswer' | 'quota';
 
 export interface MtErrorOptions {
   cause?: unknown;
@@ -70,6 +70,14 @@ export class MtBadAnswerError extends MtError {
   readonly kind = 'badAnswer';
   constructor(detail: string) {
     super(`Unreadable answer from the translation service: ${detail}`);
+  }
+}
+
+/** Our translation proxy refused: the user's translations for the day are used up. */
+export class MtQuotaError extends MtError {
+  readonly kind = 'quota';
+  constructor() {
+    super('Daily translation quota used up');
   }
 }
 

@@ -1,5 +1,13 @@
 import { debugLog } from '../app/log';
-import { MtCancelledError, MtConnectionError, MtStatusError, MtTimeoutError } from './errors';
+import { isMtQuotaExceeded } from '@varelo/protocol';
+
+import {
+  MtCancelledError,
+  MtConnectionError,
+  MtQuotaError,
+  MtStatusError,
+  MtTimeoutError,
+} from './errors';
 import { bodyObject } from './parse';
 
 export interface Reply {
@@ -90,6 +98,17 @@ export async function postRequest(
 /** The JSON object of a 200 reply; other 2xx statuses carry no record. */
 export function replyObject(reply: Reply): Record<string, unknown> | undefined {
   return reply.status === 200 ? bodyObject(reply.text) : undefined;
+}
+
+/**
+ * A translation answer. Our proxy answers a used-up daily quota in the service's own error
+ * form, with a code of its own; that one is not a failed translation but a refusal the page
+ * names. Every other `error_code` is the service's and stays in the answer.
+ */
+export function translationAnswer(reply: Reply): Record<string, unknown> | undefined {
+  const json = replyObject(reply);
+  if (json && isMtQuotaExceeded(json.error_code)) throw new MtQuotaError();
+  return json;
 }
 
 /** `path` on `base`, followed by the query pairs in the given order. */

@@ -11,6 +11,7 @@ import {
   MtBadAnswerError,
   MtConnectionError,
   MtNoTokenError,
+  MtQuotaError,
   MtStatusError,
   MtTimeoutError,
 } from '../../mt/errors';
@@ -220,6 +221,11 @@ describe('photo flow', () => {
   it.each<[string, () => Promise<PictureResult | undefined>, string | null]>([
     ['no connection', () => Promise.reject(new MtConnectionError()), '网络错误'],
     ['no answer in time', () => Promise.reject(new MtTimeoutError(30_000)), '网络错误'],
+    [
+      'a used-up daily quota',
+      () => Promise.reject(new MtQuotaError()),
+      '今日翻译次数已达上限，请明天再试',
+    ],
     [
       'no access token, told by the backend client already',
       () => Promise.reject(new MtNoTokenError({ reported: true })),

@@ -6,7 +6,13 @@ import { setLogSink } from '../../app/log';
 import { navigationRef } from '../../app/navigation';
 import { renderScreens, routeNames } from '../../app/testing';
 import { dismissToast, toastState } from '../../app/toast';
-import { MtConnectionError, MtNoTokenError, MtStatusError, MtTimeoutError } from '../../mt/errors';
+import {
+  MtConnectionError,
+  MtNoTokenError,
+  MtQuotaError,
+  MtStatusError,
+  MtTimeoutError,
+} from '../../mt/errors';
 import { MtClient } from '../../mt/MtClient';
 import { backendTokenSource } from '../../mt/tokenSource';
 import { FAILURE } from '../../backend/ApiClient';
@@ -202,6 +208,7 @@ describe('translating', () => {
     ['an HTTP error', new MtStatusError(502), '翻译失败,请稍候再试'],
     ['no token', new MtNoTokenError(), '翻译失败,请稍候再试'],
     ['no answer in time', new MtTimeoutError(15_000), '网络错误'],
+    ['a used-up daily quota', new MtQuotaError(), '今日翻译次数已达上限，请明天再试'],
   ])(
     'after %s takes the spinner down, says so and keeps the text',
     async (_case, answer, message) => {

@@ -1,4 +1,5 @@
 import { base64 } from '@scure/base';
+import { MT_QUOTA_EXCEEDED } from '@varelo/protocol';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -258,6 +259,16 @@ describe('the result card', () => {
     expect(screen.queryByTestId('voice.source')).toBeNull();
     expect(screen.getByTestId('voice.timer')).toHaveTextContent('00:00');
   });
+});
+
+it('says the daily quota is used up when our proxy refuses the recording', async () => {
+  answers.speech = MT_QUOTA_EXCEEDED;
+  await press('简体中文');
+  await record(1000);
+  await press('停止');
+  expect(screen.queryByTestId('translating.dialog')).toBeNull();
+  expect(screen.getByText('今日翻译次数已达上限，请明天再试')).toBeTruthy();
+  expect(screen.queryByText('翻译失败')).toBeNull();
 });
 
 it.each([
