@@ -9,9 +9,11 @@ interface ToastLog {
  * toast counts when it starts to fade in, so the same text shown twice counts twice.
  */
 export async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as ToastLog).seenToasts = seen;
+  // A text, not a function: the test runner's transpiler adds helpers to named functions
+  // that do not exist in the page.
+  await context.addInitScript(`(() => {
+    const seen = [];
+    window.seenToasts = seen;
     let lastOpacity = 0;
     let rising = false;
     const look = () => {
@@ -30,17 +32,14 @@ export async function recordToasts(context: BrowserContext): Promise<void> {
       }
       lastOpacity = opacity;
     };
-    const start = () =>
-      new MutationObserver(look).observe(document.documentElement, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-        attributeFilter: ['style'],
-      });
-    if (document.documentElement) start();
-    else document.addEventListener('DOMContentLoaded', start);
-  });
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  })();`);
 }
 
 /** The toasts shown since the page loaded, oldest first. */
