@@ -41,7 +41,12 @@ let server: RealServer;
 let stub: StubBackend;
 
 beforeAll(async () => {
-  server = await startRealServer({ config: SERVER_CONFIG });
+  server = await startRealServer({
+    config: SERVER_CONFIG,
+    // Offering WeChat and QQ needs the server to be able to check them.
+    wechat: { appSecret: 'wechat-test-secret' },
+    qq: { verifyUrl: 'http://qq.invalid/oauth2.0/me' },
+  });
 });
 afterAll(() => server.close());
 

@@ -23,6 +23,9 @@ export interface RealServerOptions {
   mt?: { baseUrl: string; clientId: string; clientSecret: string };
   fetch?: typeof fetch;
   config?: unknown;
+  /** A configuration that offers WeChat or QQ needs the server to be able to check them. */
+  wechat?: { oauthBaseUrl?: string; appSecret?: string };
+  qq?: { verifyUrl: string };
 }
 
 export interface RealServer {

@@ -155,16 +155,16 @@ describe('user record nesting', () => {
 });
 
 describe('token broker', () => {
-  it('hands the signed-in user an MT token, masked in the log', async () => {
+  it("hands the signed-in user a token of the session's own, masked in the log", async () => {
     const rig = testRig(server.baseUrl);
     const { record } = await phoneLogin(rig, '13800000005');
     await rig.store.save(record!);
-    expect(await fetchMtToken({ client: rig.client })).toEqual({
-      access_token: MT_TOKEN,
-      expires_in: expect.any(Number),
-    });
+    const token = (await fetchMtToken({ client: rig.client })) as { access_token: string };
+    expect(token).toEqual({ access_token: expect.any(String), expires_in: expect.any(Number) });
+    // The service's own token stays on the server.
+    expect(token.access_token).not.toBe(MT_TOKEN);
     expect(lines.some((l) => l.includes('access_token'))).toBe(true);
-    expect(lines.join('\n')).not.toContain(MT_TOKEN);
+    expect(lines.join('\n')).not.toContain(token.access_token);
   });
 
   it('yields FAILURE without a session, which the MT client takes as no token, told already', async () => {
@@ -178,6 +178,6 @@ describe('token broker', () => {
     await rig.store.save(
       (await loginRequest({ udid: `mt${ONE_KEY_SUFFIX}` }, { client: rig.client }))!,
     );
-    expect(await source.fetchToken()).toMatchObject({ access_token: MT_TOKEN });
+    expect(await source.fetchToken()).toMatchObject({ access_token: expect.any(String) });
   });
 });

@@ -44,6 +44,23 @@ let rig: AccountRig;
 
 beforeAll(async () => {
   const options = {
+    // The server accepts only the methods its configuration offers.
+    config: {
+      remoteConfig: {
+        configVo: {
+          onlineCallUrl: null,
+          complaintContent: 'help@varelo.example',
+          complaintTitle: '联系我们',
+          wechatAppId: 'wx1234567890abcdef',
+          wechatAppSecret: null,
+          qqAppId: '1000000000',
+          qqAppKey: null,
+          loginTypes: [1, 2, 3],
+          filingsContent: null,
+        },
+      },
+      adConfig: { switchVo: { hasLaunchPage: false, hasVip: false, hasUninstall: false } },
+    },
     fetch: upstream as typeof fetch,
     wechat: { oauthBaseUrl: 'http://wechat.invalid', appSecret: 'wechat-test-secret' },
     qq: { verifyUrl: 'http://qq.invalid/oauth2.0/me' },
