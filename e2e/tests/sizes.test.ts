@@ -8,7 +8,6 @@ import type { Stack } from '@varelo/devstack';
 import { TEXTS, expectToast, openPhoneLogin, openSignedIn, openTab, tapMineRow } from '../src/app';
 import { launchBrowser } from '../src/browser';
 import { e2eDir, origin } from '../src/config';
-import { writeContactSheets } from '../src/contactSheet';
 import { ALL_DEVICES } from '../src/devices';
 import { asPerson } from '../src/journey';
 import {
@@ -42,11 +41,6 @@ before(async () => {
 });
 
 after(async () => {
-  if (browser)
-    await writeContactSheets(
-      browser,
-      ALL_DEVICES.map((d) => d.name),
-    );
   await browser?.close();
   await stack?.close();
 });
@@ -161,10 +155,7 @@ describe('every screen at every size', { concurrency: 5 }, () => {
         const phoneField = page.getByRole('textbox', { name: '手机号' });
         await phoneField.waitFor();
         await person.shot('06-phone-dialog');
-        // Its login button sits under the card, so only left to right is measured.
-        await person.soft(
-          expectCentred(phoneField, device, 'the phone login dialog', { vertical: false }),
-        );
+        await person.soft(expectCentred(phoneField, device, 'the phone login dialog'));
 
         const phone = phoneFor(device);
         await person.typeInto(phoneField, phone);
