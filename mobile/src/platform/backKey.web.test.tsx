@@ -12,6 +12,7 @@ import {
   useBackKey,
   type BrowserWindow,
 } from './backKey.web';
+import { systemUi } from './systemUi.web';
 
 /**
  * A browser tab's session history: the page before the app, then whatever the app adds.
@@ -87,7 +88,7 @@ describe('the browser back button as the back key', () => {
     expect(browser.entries).toHaveLength(3);
   });
 
-  it('leaves when a handler closes the app during the press', () => {
+  it('leaves when the app asks to close during the press', () => {
     const browser = fakeBrowser();
     const goBack = jest.fn(() => true);
     disconnect = connectBackNavigation(goBack, browser);
@@ -143,10 +144,11 @@ describe('the browser back button as the back key', () => {
   });
 });
 
+// The home shell's second press: it asks the platform to close the app.
 function ExitOnBack() {
   useBackKey(
     useCallback(() => {
-      leaveApp();
+      systemUi.exitApp(0);
       return true;
     }, []),
   );

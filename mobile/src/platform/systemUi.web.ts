@@ -1,3 +1,4 @@
+import { leaveApp } from './backKey.web';
 import type { RefusalNotice, SystemUi } from './systemUi.types';
 
 export type { RefusalNotice, SystemUi } from './systemUi.types';
@@ -37,7 +38,10 @@ export const systemUi = {
   },
   async lockLandscapeLeft() {},
   async setSystemBarsHidden() {},
-  exitApp(_code: number) {},
+  // A page cannot close its tab; it goes back past the app, as the back button would.
+  exitApp(_code: number) {
+    leaveApp();
+  },
   endApp(_code: number, notice: RefusalNotice) {
     showRefusalPage(notice);
   },
