@@ -1,8 +1,10 @@
 import { API_PATHS } from '@varelo/protocol';
 import type { TestDatabase } from '../src/testing/harness';
 import {
+  LIMITS_LABEL,
+  drillLimits,
   onEachDatabase,
-  UNLIMITED,
+  spread,
   call,
   inParallel,
   sessionOf,
@@ -24,7 +26,7 @@ const contentOf = (run: string, i: number) => `${run}:${i}:${'崩溃演练'.repe
 
 async function drill(title: string, db: TestDatabase): Promise<void> {
   const run = `crash-${Date.now().toString(36)}`;
-  let server = await startInstance({ databaseUrl: db.url, ...UNLIMITED });
+  let server = await startInstance({ databaseUrl: db.url, ...drillLimits() });
   const logins = new Map<number, Session>();
   const feedbacks = new Set<number>();
   let killed = false;
@@ -39,7 +41,13 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
       started += 1;
       try {
         const session = sessionOf(
-          await call(server.url, API_PATHS.login, { udid: `${run}-${i}500-221` }),
+          await call(
+            server.url,
+            API_PATHS.login,
+            { udid: `${run}-${i}500-221` },
+            undefined,
+            spread(i),
+          ),
         );
         if (!session) return;
         logins.set(i, session);
@@ -48,6 +56,7 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
           API_PATHS.feedback,
           { content: contentOf(run, i), contact: `${i}@example.com` },
           session,
+          spread(i),
         );
         if (reply?.code === 0) feedbacks.add(i);
       } catch {
@@ -67,15 +76,16 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
 
   const integrity = await integrityCheck(db.url);
   const state = await readState(db.url);
-  server = await startInstance({ databaseUrl: db.url, ...UNLIMITED });
+  server = await startInstance({ databaseUrl: db.url, ...drillLimits() });
   try {
     const lostSessions = (
-      await inParallel([...logins], 32, async ([, session]) => {
+      await inParallel([...logins], 32, async ([i, session]) => {
         const reply = await call(
           server.url,
           API_PATHS.autoLogin,
           { userId: session.userId },
           session,
+          spread(i),
         );
         return reply?.code === 0 ? 0 : 1;
       })
@@ -113,5 +123,5 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
 }
 
 await onEachDatabase('crash', async (kind, db) => {
-  await drill(kind === 'sqlite' ? 'SQLite' : 'PostgreSQL', db);
+  await drill(`${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${LIMITS_LABEL}`, db);
 });

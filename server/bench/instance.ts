@@ -6,7 +6,7 @@ import { TEST_KEYS } from '../src/testing/harness';
 
 export type InstanceOptions = Pick<
   ServerOptions,
-  'databaseUrl' | 'rateLimitPerMinute' | 'sms' | 'dev'
+  'databaseUrl' | 'rateLimitPerMinute' | 'sms' | 'dev' | 'mt' | 'http' | 'trustProxy'
 >;
 
 const options = JSON.parse(process.env.BENCH_INSTANCE ?? '{}') as InstanceOptions;

@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import {
   FORM_FIELDS,
   PayloadCipher,
@@ -65,21 +66,63 @@ export function envelopeOf(body: string): ApiResult | undefined {
   }
 }
 
+const agents = new Map<string, http.Agent>();
+
+/** A kept-alive agent whose connections leave from this loopback address. */
+function agentFrom(address: string): http.Agent {
+  let agent = agents.get(address);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, localAddress: address, maxSockets: 64 });
+    agents.set(address, agent);
+  }
+  return agent;
+}
+
+/**
+ * A client address of its own for client `i`: all of 127.0.0.0/8 is this machine, so the
+ * server sees distinct addresses, as it would from many phones.
+ */
+export function clientFrom(i: number): string {
+  return `127.1.${Math.floor(i / 250) % 250}.${1 + (i % 250)}`;
+}
+
+export interface Raw {
+  status: number;
+  body: string;
+}
+
+/** One POST over a socket from `from` (127.0.0.1 by default); rejects when the connection fails. */
+export function postFrom(
+  url: string,
+  body: Buffer | string | undefined,
+  headers: Record<string, string>,
+  from = '127.0.0.1',
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers, agent: agentFrom(from) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** One API call over the socket; the envelope, or undefined when the reply was not one. */
 export async function call(
   base: string,
   path: string,
   params: Record<string, unknown> = {},
   session?: Session,
+  from?: string,
 ): Promise<ApiResult | undefined> {
   const { body, contentType } = apiForm(params, session);
-  const res = await fetch(base + path, {
-    method: 'POST',
-    body,
-    headers: { 'content-type': contentType },
-  });
-  const text = await res.text();
-  return res.status === 200 ? envelopeOf(text) : undefined;
+  const res = await postFrom(base + path, body, { 'content-type': contentType }, from);
+  return res.status === 200 ? envelopeOf(res.body) : undefined;
 }
 
 export function sessionOf(envelope: ApiResult | undefined): Session | undefined {
@@ -202,11 +245,45 @@ export async function onEachDatabase(
   }
 }
 
-/** Settings that keep the request and SMS limits out of a measurement. */
+/**
+ * Settings that turn every limit off: the request rate, the SMS caps and budgets, the
+ * translation quotas and the socket timeouts and cap. The SMS tries per code stay: they
+ * are what makes a code hard to guess, not a limit on use.
+ */
 export const UNLIMITED = {
   rateLimitPerMinute: 0,
-  sms: { dailyPerPhone: 1_000_000, dailyPerAddress: 1_000_000 },
-} as const;
+  sms: {
+    dailyPerPhone: 1_000_000,
+    dailyPerPhoneTotal: 1_000_000,
+    dailyPerAddress: 1_000_000,
+    hourlyBudget: 0,
+    dailyBudget: 0,
+  },
+  mt: { dailyTextChars: 0, dailyPictures: 0, dailySpeechSeconds: 0 },
+  http: {
+    requestTimeoutSeconds: 0,
+    headersTimeoutSeconds: 0,
+    keepAliveTimeoutSeconds: 0,
+    maxConnections: 0,
+  },
+};
+
+/** DRILL_LIMITS=on runs a drill with the server's default limits; off (the default) without. */
+export const limitsOn = process.env.DRILL_LIMITS === 'on';
+export const LIMITS_LABEL = limitsOn ? 'limits on' : 'limits off';
+
+/** The limit settings of this run: the defaults, or none. */
+export function drillLimits(): Partial<typeof UNLIMITED> {
+  return limitsOn ? {} : UNLIMITED;
+}
+
+/**
+ * The client address of request `i`: with the limits on, spread over many addresses so
+ * that the per-address limits hold for each one without deciding the drill.
+ */
+export function spread(i: number): string | undefined {
+  return limitsOn ? clientFrom(i % 64) : undefined;
+}
 
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;

@@ -1,8 +1,10 @@
 import { API_PATHS } from '@varelo/protocol';
 import type { TestDatabase } from '../src/testing/harness';
 import {
+  LIMITS_LABEL,
+  drillLimits,
   onEachDatabase,
-  UNLIMITED,
+  spread,
   call,
   inParallel,
   sessionOf,
@@ -18,24 +20,31 @@ import {
 
 const USERS = 50;
 
-async function accepted(url: string, session: Session): Promise<boolean> {
-  const reply = await call(url, API_PATHS.autoLogin, { userId: session.userId }, session);
+async function accepted(url: string, session: Session, i: number): Promise<boolean> {
+  const reply = await call(
+    url,
+    API_PATHS.autoLogin,
+    { userId: session.userId },
+    session,
+    spread(i),
+  );
   return reply?.code === 0;
 }
 
 /** Every request a token can make, each refused with `login: true`. */
 async function refusedEverywhere(url: string, session: Session): Promise<boolean> {
+  const from = spread(0);
   const replies = await Promise.all([
-    call(url, API_PATHS.autoLogin, { userId: session.userId }, session),
-    call(url, API_PATHS.feedback, { content: '还在吗', contact: 'x@example.com' }, session),
-    call(url, API_PATHS.mtToken, {}, session),
-    call(url, API_PATHS.deleteAccount, {}, session),
+    call(url, API_PATHS.autoLogin, { userId: session.userId }, session, from),
+    call(url, API_PATHS.feedback, { content: '还在吗', contact: 'x@example.com' }, session, from),
+    call(url, API_PATHS.mtToken, {}, session, from),
+    call(url, API_PATHS.deleteAccount, {}, session, from),
   ]);
   return replies.every((r) => r !== undefined && r.code !== 0 && r.login === true);
 }
 
 async function pair(db: TestDatabase): Promise<Instance[]> {
-  return Promise.all([0, 1].map(() => startInstance({ databaseUrl: db.url, ...UNLIMITED })));
+  return Promise.all([0, 1].map(() => startInstance({ databaseUrl: db.url, ...drillLimits() })));
 }
 
 async function drill(title: string, db: TestDatabase): Promise<void> {
@@ -44,14 +53,16 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
     const sessions: Session[] = [];
     for (let i = 0; i < USERS; i++) {
       const url = (servers[i % 2] as Instance).url;
-      const session = sessionOf(await call(url, API_PATHS.login, { udid: `restart-${i}500-221` }));
+      const session = sessionOf(
+        await call(url, API_PATHS.login, { udid: `restart-${i}500-221` }, undefined, spread(i)),
+      );
       if (session) sessions.push(session);
     }
     await (servers[0] as Instance).stop();
     await (servers[1] as Instance).kill();
     servers = await pair(db);
     const survived = await inParallel(sessions, 16, async (s, i) =>
-      accepted((servers[i % 2] as Instance).url, s),
+      accepted((servers[i % 2] as Instance).url, s, i),
     );
     const kept = survived.filter(Boolean).length;
     console.log(
@@ -63,13 +74,21 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
     );
 
     const [gone, ...others] = sessions as [Session, ...Session[]];
-    const deleted = await call((servers[0] as Instance).url, API_PATHS.deleteAccount, {}, gone);
+    const deleted = await call(
+      (servers[0] as Instance).url,
+      API_PATHS.deleteAccount,
+      {},
+      gone,
+      spread(0),
+    );
     const refusedNow = await Promise.all(servers.map((s) => refusedEverywhere(s.url, gone)));
     await Promise.all(servers.map((s) => s.stop()));
     servers = await pair(db);
     const refusedAfter = await Promise.all(servers.map((s) => refusedEverywhere(s.url, gone)));
     const othersKept = (
-      await inParallel(others, 16, async (s, i) => accepted((servers[i % 2] as Instance).url, s))
+      await inParallel(others, 16, async (s, i) =>
+        accepted((servers[i % 2] as Instance).url, s, i + 1),
+      )
     ).filter(Boolean).length;
     const refusals = [...refusedNow, ...refusedAfter].filter(Boolean).length;
     console.log(
@@ -85,5 +104,5 @@ async function drill(title: string, db: TestDatabase): Promise<void> {
 }
 
 await onEachDatabase('restart', async (kind, db) => {
-  await drill(kind === 'sqlite' ? 'SQLite file' : 'PostgreSQL', db);
+  await drill(`${kind === 'sqlite' ? 'SQLite file' : 'PostgreSQL'}, ${LIMITS_LABEL}`, db);
 });

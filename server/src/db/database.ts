@@ -48,7 +48,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const plugins = options.plugins ?? [];
   const db =
     kind === 'sqlite'
-      ? openSqlite(url.slice('sqlite:'.length), plugins)
+      ? await openSqlite(url.slice('sqlite:'.length), plugins)
       : openPostgres(url, plugins);
   try {
     if (kind === 'sqlite')
@@ -61,14 +61,36 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   return { db, kind, close: () => db.destroy() };
 }
 
-function openSqlite(file: string, plugins: KyselyPlugin[]): Db {
+async function openSqlite(file: string, plugins: KyselyPlugin[]): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   // The wait comes first: another process may hold the file while it migrates.
   const sqlite = new BetterSqlite(file, { timeout: SQLITE_BUSY_WAIT_MS });
-  sqlite.pragma('journal_mode = WAL');
+  try {
+    await untilNotBusy(() => sqlite.pragma('journal_mode = WAL'));
+  } catch (err) {
+    sqlite.close();
+    throw err;
+  }
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+}
+
+/**
+ * SQLite answers a change of journal mode with SQLITE_BUSY at once, without waiting, while
+ * another process is opening the same new file; so this waits by itself.
+ */
+async function untilNotBusy(step: () => unknown): Promise<void> {
+  const deadline = Date.now() + SQLITE_BUSY_WAIT_MS;
+  for (;;) {
+    try {
+      step();
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 10 + Math.random() * 40));
+    }
+  }
 }
 
 function openPostgres(url: string, plugins: KyselyPlugin[]): Db {

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { housekeeping } from '../app';
 import { testDatabaseKinds, type TestDatabase } from '../testing/harness';
-import { appliedMigrations, describeSchema, migrateInChild } from '../testing/migration-safety';
+import {
+  appliedMigrations,
+  describeSchema,
+  migrateInChild,
+  migrateTogether,
+} from '../testing/migration-safety';
 import { consumeQuota, hitCounter, refundQuota, slidingHit } from './counters';
 import { openDatabase, type OpenDatabase } from './database';
 import { migrationsFor } from './migrations';
@@ -121,14 +126,10 @@ for (const kind of testDatabaseKinds()) {
 
   describe(`migrations on ${kind.name}`, () => {
     it('let several processes boot on one fresh database at once', async () => {
-      for (let round = 0; round < 2; round++) {
+      for (let round = 0; round < 5; round++) {
         const fresh = await kind.create();
         try {
-          // Started together once every process has loaded.
-          const at = Date.now() + 4000;
-          const runs = await Promise.all(
-            [0, 1, 2, 3].map(() => migrateInChild(fresh.url, undefined, at)),
-          );
+          const runs = await migrateTogether(fresh.url, 4);
           for (const run of runs) assert.equal(run.code, 0, run.stderr.slice(-500));
           assert.deepEqual(
             await appliedMigrations(fresh.url),

@@ -15,19 +15,42 @@ export interface ChildRun {
   stderr: string;
 }
 
-/**
- * Opens the database in a new process; `crash` kills it after that many statements, `at`
- * holds it back until that time.
- */
-export function migrateInChild(
-  url: string,
-  crash?: number | 'count',
-  at?: number,
-): Promise<ChildRun> {
+/** Opens the database in a new process; `crash` kills it after that many statements. */
+export function migrateInChild(url: string, crash?: number | 'count'): Promise<ChildRun> {
+  return run(spawnChild(url, crash, false));
+}
+
+/** Boots `count` processes on the database, released together once all have loaded. */
+export async function migrateTogether(url: string, count: number): Promise<ChildRun[]> {
+  const procs = Array.from({ length: count }, () => spawnChild(url, undefined, true));
+  const done = procs.map(run);
+  await Promise.all(
+    procs.map(
+      (proc) =>
+        new Promise<void>((resolve) => {
+          const onData = (d: Buffer) => {
+            if (d.toString().includes('ready')) {
+              proc.stdout.off('data', onData);
+              resolve();
+            }
+          };
+          proc.stdout.on('data', onData);
+          proc.on('close', () => resolve());
+        }),
+    ),
+  );
+  for (const proc of procs) proc.stdin.end('go\n');
+  return Promise.all(done);
+}
+
+function spawnChild(url: string, crash: number | 'count' | undefined, gated: boolean) {
+  const args = ['--import', 'tsx', child, url, ...(crash === undefined ? [] : [String(crash)])];
+  const env = { ...process.env, MIGRATE_GATE: gated ? '1' : '' };
+  return spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'pipe'], env });
+}
+
+function run(proc: ReturnType<typeof spawnChild>): Promise<ChildRun> {
   return new Promise((resolve, reject) => {
-    const args = ['--import', 'tsx', child, url, ...(crash === undefined ? [] : [String(crash)])];
-    const env = { ...process.env, MIGRATE_AT: at === undefined ? '' : String(at) };
-    const proc = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     let stdout = '';
     let stderr = '';
     proc.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
