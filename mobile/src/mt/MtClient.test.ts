@@ -1,5 +1,5 @@
 /** @jest-environment ./src/mt/testing/nodeHttpEnvironment.ts */
-import { MT_QUOTA_EXCEEDED } from '@varelo/protocol';
+import { MT_QUOTA_EXCEEDED, MT_TOKEN_EXPIRED, MT_TOKEN_INVALID } from '@varelo/protocol';
 
 import { setLogSink } from '../app/log';
 import { memoryFileAccess } from '../platform/fileAccess.types';
@@ -18,7 +18,7 @@ import { MAX_PIECE_BYTES, utf8Length } from './longText';
 import { MtClient } from './MtClient';
 import { formEntries, nodeHttp } from './testing/nodeHttp';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
-import { backendTokenSource, directTokenSource } from './tokenSource';
+import { backendTokenSource, directTokenSource, type BackendPost } from './tokenSource';
 
 const TOKEN = '24.5f1c0ffee.2592000.1700000000.282335-1234567';
 const CLIENT_ID = 'AbCdEfGhIjKlMnOpQrStUvWx';
@@ -313,6 +313,201 @@ describe("our proxy's daily quota", () => {
       MtQuotaError,
     );
     expect(server.paths().filter((p) => p === TEXT_PATH)).toHaveLength(2);
+  });
+});
+
+describe('a token our proxy refuses', () => {
+  const FAILURE = Symbol('failure');
+  const TEXT_OK = {
+    result: { from: 'zh', to: 'pt', trans_result: [{ src: '你好', dst: 'Olá' }] },
+    log_id: 7,
+  };
+  const PICTURE_OK = { error_code: '0', error_msg: 'success', data: {} };
+  const SPEECH_OK = { result: { source: 'Olá', target: '你好' }, log_id: 1 };
+
+  /** A client on tokens of our server: "proxy-1", "proxy-2", … unless `post` says otherwise. */
+  function proxyClient(post?: BackendPost, fetcher: typeof fetch = nodeFetch) {
+    const broker = { calls: 0 };
+    const source = backendTokenSource(async (path, params) => {
+      broker.calls += 1;
+      if (post) return post(path, params);
+      return { access_token: `proxy-${broker.calls}`, expires_in: 3600 };
+    }, FAILURE);
+    const mt = new MtClient({
+      baseUrl: server.baseUrl,
+      tokenSource: source,
+      fileAccess: memoryFileAccess({ '/cache/photo.jpg': JPEG }),
+      fetch: fetcher,
+    });
+    return { mt, broker };
+  }
+
+  const tokenOf = (index: number) => query(server.requests[index].url)[0];
+
+  const calls: [string, string, (mt: MtClient) => Promise<unknown>, unknown, unknown][] = [
+    ['text', TEXT_PATH, (mt) => mt.translateText('你好', true), MT_TOKEN_EXPIRED, TEXT_OK],
+    [
+      'picture',
+      PICTURE_PATH,
+      (mt) => mt.translatePicture(false, '/cache/photo.jpg', new CancelHandle()),
+      MT_TOKEN_INVALID,
+      PICTURE_OK,
+    ],
+    [
+      'speech',
+      SPEECH_PATH,
+      (mt) => mt.translateSpeech(false, 'AAECAw=='),
+      { error_code: '111', error_msg: 'Access token expired' },
+      SPEECH_OK,
+    ],
+  ];
+
+  it.each(calls)(
+    'is renewed once and the %s request sent again as it was',
+    async (_name, path, call, refusal, answer) => {
+      const { mt, broker } = proxyClient();
+      server.answer(path, { json: refusal });
+      await expect(call(mt)).resolves.toEqual(answer);
+      expect(broker.calls).toBe(2);
+      expect(server.paths()).toEqual([path, path]);
+      const [first, again] = server.requests;
+      expect(tokenOf(0)).toEqual(['access_token', 'proxy-1']);
+      expect(again.url).toBe(first.url.replace('access_token=proxy-1', 'access_token=proxy-2'));
+      expect(again.method).toBe(first.method);
+      expect(again.headers).toEqual(first.headers);
+      expect(again.body.equals(first.body)).toBe(true);
+      if (path !== TEXT_PATH) expect(first.body.length).toBeGreaterThan(0);
+
+      // The new token stays for later requests.
+      await call(mt);
+      expect(broker.calls).toBe(2);
+      expect(tokenOf(2)).toEqual(['access_token', 'proxy-2']);
+    },
+  );
+
+  it.each([
+    ['text', TEXT_PATH, calls[0][2], undefined],
+    [
+      'picture',
+      PICTURE_PATH,
+      calls[1][2],
+      { error_code: '111', error_msg: MT_TOKEN_EXPIRED.error_msg },
+    ],
+    ['speech', SPEECH_PATH, calls[2][2], MT_TOKEN_EXPIRED],
+  ])('gives the %s request its usual failure when refused again', async (_n, path, call, out) => {
+    const { mt, broker } = proxyClient();
+    server.answer(path, { json: MT_TOKEN_EXPIRED }, { json: MT_TOKEN_EXPIRED });
+    await expect(call(mt)).resolves.toEqual(out);
+    expect(broker.calls).toBe(2);
+    expect(server.paths()).toEqual([path, path]);
+  });
+
+  it.each([
+    ['the broker refuses', async () => FAILURE, MtNoTokenError],
+    [
+      'the backend is out of reach',
+      async () => {
+        throw new TypeError('Network request failed');
+      },
+      MtConnectionError,
+    ],
+  ])('fails as a missing token does when %s, sending nothing more', async (_n, renew, type) => {
+    let first = true;
+    const { mt } = proxyClient(async () => {
+      if (!first) return renew();
+      first = false;
+      return { access_token: 'proxy-1' };
+    });
+    server.answer(TEXT_PATH, { json: MT_TOKEN_INVALID });
+    const error = await mt.translateText('你好', true).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    // The backend client has shown its own toast already.
+    expect((error as MtNoTokenError).reported).toBe(true);
+    expect(server.paths()).toEqual([TEXT_PATH]);
+    // Nothing is cached: the next translation asks again.
+    await expect(mt.translateText('你好', true)).rejects.toBeInstanceOf(type);
+  });
+
+  it('shares one renewal among requests refused at the same time', async () => {
+    let bodiesRead = 0;
+    let bothRead: () => void = () => undefined;
+    const both = new Promise<void>((resolve) => (bothRead = resolve));
+    // Counts the answers the client has read, so the renewal can wait for both refusals.
+    const counting: typeof fetch = async (input, init) => {
+      const response = await nodeFetch(input, init);
+      const text = response.text.bind(response);
+      response.text = async () => {
+        const body = await text();
+        bodiesRead += 1;
+        if (bodiesRead === 2) bothRead();
+        return body;
+      };
+      return response;
+    };
+    let fetches = 0;
+    const { mt } = proxyClient(async () => {
+      fetches += 1;
+      if (fetches > 1) {
+        await both;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return { access_token: `proxy-${fetches}` };
+    }, counting);
+    await mt.ensureToken();
+    server.answer(
+      TEXT_PATH,
+      { json: MT_TOKEN_EXPIRED, held: true },
+      { json: MT_TOKEN_EXPIRED, held: true },
+    );
+    const first = mt.translateText('um', false);
+    const second = mt.translateText('dois', false);
+    await server.arrived(TEXT_PATH, 2);
+    server.release();
+    await expect(Promise.all([first, second])).resolves.toEqual([TEXT_OK, TEXT_OK]);
+    expect(fetches).toBe(2);
+    expect(server.requests.map((r, i) => [tokenOf(i)[1], query(r.url)[1][1]])).toEqual([
+      ['proxy-1', 'um'],
+      ['proxy-1', 'dois'],
+      ['proxy-2', 'um'],
+      ['proxy-2', 'dois'],
+    ]);
+  });
+
+  it("leaves the service's own error codes and the quota to their usual paths", async () => {
+    const { mt, broker } = proxyClient();
+    server.answer(
+      TEXT_PATH,
+      { json: { error_code: 18, error_msg: 'Open api qps request limit reached' } },
+      { json: MT_QUOTA_EXCEEDED },
+    );
+    server.answer(SPEECH_PATH, { json: { error_code: 3, error_msg: 'speech quality error' } });
+    await expect(mt.translateText('a', true)).resolves.toBeUndefined();
+    await expect(mt.translateText('a', true)).rejects.toBeInstanceOf(MtQuotaError);
+    await expect(mt.translateSpeech(true, 'AAAA')).resolves.toEqual({
+      error_code: 3,
+      error_msg: 'speech quality error',
+    });
+    expect(broker.calls).toBe(1);
+    expect(server.paths()).toEqual([TEXT_PATH, TEXT_PATH, SPEECH_PATH]);
+  });
+
+  it('renews it in the middle of a long text, which goes on with the next piece', async () => {
+    const { mt, broker } = proxyClient();
+    server.answer(TEXT_PATH, { json: TEXT_OK }, { json: MT_TOKEN_EXPIRED });
+    const text = '今天天气很好，我们去公园散步吧！'.repeat(150);
+    const result = await mt.translateLongText(text, true);
+    expect(result?.result?.trans_result).toEqual([
+      { src: '你好'.repeat(5), dst: Array(5).fill('Olá').join(' ') },
+    ]);
+    expect(broker.calls).toBe(2);
+    const sent = server.requests.map((r) => query(r.url));
+    expect(sent.map((pairs) => pairs[0][1])).toEqual([
+      'proxy-1',
+      'proxy-1',
+      ...Array(4).fill('proxy-2'),
+    ]);
+    expect(sent[2]).toEqual([['access_token', 'proxy-2'], ...sent[1].slice(1)]);
+    expect([sent[0], ...sent.slice(2)].map((pairs) => pairs[1][1]).join('')).toBe(text);
   });
 });
 

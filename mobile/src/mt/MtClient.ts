@@ -1,3 +1,5 @@
+import { isMtTokenRejected } from '@varelo/protocol';
+
 import { debugLog } from '../app/log';
 import { fileAccess as platformFileAccess, type FileAccess } from '../platform/fileAccess';
 import { settings } from '../settings';
@@ -11,6 +13,8 @@ import {
   translationAnswer,
   type Fetch,
   type MtTimeouts,
+  type Outgoing,
+  type Reply,
 } from './http';
 import { translateLongText } from './longText';
 import { multipartBody } from './multipart';
@@ -44,6 +48,7 @@ let backendPost: { post: BackendPost; failureMarker?: unknown } | undefined;
 // The backend client is installed after the MT client may already exist, so the broker
 // is looked up at each token request.
 const lateBackendSource: TokenSource = {
+  renewable: true,
   fetchToken() {
     if (!backendPost) {
       debugLog('MtClient token broker not configured');
@@ -53,13 +58,31 @@ const lateBackendSource: TokenSource = {
   },
 };
 
+// A 200 answer in the service's error form naming an unknown, revoked or expired token.
+function rejectsToken(reply: Reply): boolean {
+  if (reply.status !== 200) return false;
+  try {
+    const json: unknown = JSON.parse(reply.text);
+    return (
+      typeof json === 'object' &&
+      json !== null &&
+      isMtTokenRejected((json as { error_code?: unknown }).error_code)
+    );
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Client of the machine translation service. Its only state is the access token, cached in
+ * Client of the machine translation service. Its state is the access token, cached in
  * memory for the rest of the process and never checked for expiry: a token the service
- * later rejects stays, and each translation then answers with an `error_code`.
+ * later rejects stays, and each translation then answers with an `error_code`. Tokens of
+ * our own server's proxy last an hour, so one it refuses is replaced once per request.
  */
 export class MtClient {
   private token: MtAccessToken | undefined;
+  /** A new token on its way in place of a refused one; every request waits for the same. */
+  private renewal: Promise<MtAccessToken> | undefined;
   private readonly baseUrl: string;
   private readonly tokenSource: TokenSource;
   private readonly files: FileAccess;
@@ -102,6 +125,7 @@ export class MtClient {
 
   async ensureToken(): Promise<MtAccessToken> {
     if (this.token) return this.token;
+    if (this.renewal) return this.renewal;
     // Concurrent first requests each fetch; the last outcome to arrive is what stays.
     const outcome = await this.fetchToken();
     this.token = outcome;
@@ -109,9 +133,35 @@ export class MtClient {
     return outcome;
   }
 
-  private async url(path: string, query: [string, string][] = []): Promise<string> {
-    const token = await this.ensureToken();
-    return endpoint(this.baseUrl, path, [['access_token', token.access_token ?? ''], ...query]);
+  /** A token in place of `rejected`, or the one that has replaced it already. */
+  private renewToken(rejected: MtAccessToken): Promise<MtAccessToken> {
+    if (this.token && this.token !== rejected) return Promise.resolve(this.token);
+    if (!this.renewal) {
+      this.token = undefined;
+      this.renewal = this.ensureToken().finally(() => {
+        this.renewal = undefined;
+      });
+    }
+    return this.renewal;
+  }
+
+  /**
+   * One translation request with `token`. When our proxy refuses the token, the same
+   * request (method, query, body, headers) goes once more with a new one; whatever that
+   * answers is the answer.
+   */
+  private async send(
+    token: MtAccessToken,
+    path: string,
+    query: [string, string][],
+    outgoing: Outgoing,
+  ): Promise<Reply> {
+    const url = (t: MtAccessToken) =>
+      endpoint(this.baseUrl, path, [['access_token', t.access_token ?? ''], ...query]);
+    const reply = await postRequest(this.fetcher, url(token), outgoing);
+    if (!this.tokenSource.renewable || !rejectsToken(reply)) return reply;
+    debugLog('MtClient access token refused, renewing it');
+    return postRequest(this.fetcher, url(await this.renewToken(token)), outgoing);
   }
 
   /** None when the service answered with an `error_code` or a 2xx other than 200. */
@@ -119,13 +169,18 @@ export class MtClient {
     const { from, to } = languages(zhToPt);
     // The service splits paragraphs at line feeds; one paragraph gives one pair.
     const q = text.replace(/\n/g, ' ');
-    const url = await this.url('/rpc/2.0/mt/texttrans/v1', [
-      ['q', q],
-      ['from', from],
-      ['to', to],
-    ]);
+    const token = await this.ensureToken();
     const json = translationAnswer(
-      await postRequest(this.fetcher, url, { timeoutMs: this.timeouts.textMs }),
+      await this.send(
+        token,
+        '/rpc/2.0/mt/texttrans/v1',
+        [
+          ['q', q],
+          ['from', from],
+          ['to', to],
+        ],
+        { timeoutMs: this.timeouts.textMs },
+      ),
     );
     if (!json) return undefined;
     const translation = parseTextTranslation(json);
@@ -150,8 +205,9 @@ export class MtClient {
     imagePath: string,
     cancel: CancelHandle,
   ): Promise<PictureResult | undefined> {
-    const url = await this.url('/file/2.0/mt/pictrans/v1');
+    const token = await this.ensureToken();
     const { from, to } = languages(zhToPt);
+    // The body is built whole in memory, so a refused token's request can go again as it was.
     const image = await this.files.readBytes(imagePath);
     const form = multipartBody([
       { name: 'from', value: from },
@@ -165,7 +221,7 @@ export class MtClient {
       },
     ]);
     const json = translationAnswer(
-      await postRequest(this.fetcher, url, {
+      await this.send(token, '/file/2.0/mt/pictrans/v1', [], {
         body: form.body,
         headers: { 'Content-Type': form.contentType },
         signal: cancel.signal,
@@ -181,9 +237,9 @@ export class MtClient {
     voice: string,
     cancel?: CancelHandle,
   ): Promise<SpeechResult | undefined> {
-    const url = await this.url('/rpc/2.0/mt/v2/speech-translation');
+    const token = await this.ensureToken();
     const { from, to } = languages(zhToPt);
-    const reply = await postRequest(this.fetcher, url, {
+    const reply = await this.send(token, '/rpc/2.0/mt/v2/speech-translation', [], {
       body: JSON.stringify({ from, to, voice, format: 'pcm' }),
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       signal: cancel?.signal,

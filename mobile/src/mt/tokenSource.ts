@@ -9,6 +9,11 @@ import type { MtAccessToken } from './records';
 /** Where `MtClient` gets a new access token; none when the answer holds no usable token. */
 export interface TokenSource {
   fetchToken(): Promise<MtAccessToken | undefined>;
+  /**
+   * Tokens of our own server, short-lived and revocable: one the proxy refuses is replaced
+   * and the request sent again. The service's own tokens stay cached whatever it answers.
+   */
+  readonly renewable?: boolean;
 }
 
 // A token that names an error, or that has nothing to append to the URL, would only make
@@ -58,6 +63,7 @@ export type BackendPost = (path: string, params: Record<string, unknown>) => Pro
 /** Tokens from our own server's broker, so the client secret never ships in the app. */
 export function backendTokenSource(post: BackendPost, failureMarker?: unknown): TokenSource {
   return {
+    renewable: true,
     async fetchToken() {
       let data: unknown;
       try {
