@@ -1,4 +1,10 @@
-export { buildServer, readSmsOutbox, serverPlugin } from './app';
+export {
+  applyHttpLimits,
+  buildServer,
+  httpServerOptions,
+  readSmsOutbox,
+  serverPlugin,
+} from './app';
 export type { ServerOptions, VareloPlugin } from './app';
 export { ConfigError, exampleConfigPath, parseServiceConfig } from './config/service-config';
 export type { ServiceConfig } from './config/service-config';
