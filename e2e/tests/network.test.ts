@@ -123,12 +123,22 @@ describe('networks', { concurrency: 6 }, () => {
         const { page } = person;
         await openSignedIn(person);
         await openCamera(person);
+        // One photo online first, so that only the picture request meets the lost network.
+        await person.tap(page.getByRole('button', { name: '拍照' }));
+        await page.getByText('翻译结果').waitFor();
+        await person.tap(
+          page.getByTestId('photoResult.dialog').getByRole('button', { name: '关闭' }),
+        );
+        await page.getByText('翻译结果').waitFor({ state: 'detached' });
+        const toasts = await watchToasts(page);
+
         await page.context().setOffline(true);
         await person.tap(page.getByRole('button', { name: '拍照' }));
         await expectToast(page, TEXTS.networkError);
         await person.shot('offline-photo');
         await page.getByText('正在翻译中…').waitFor({ state: 'detached' });
         await page.getByTestId('camera.grid').waitFor();
+        assert.deepEqual(await toasts(), [TEXTS.networkError]);
 
         await page.context().setOffline(false);
         await person.tap(page.getByRole('button', { name: '拍照' }));

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import type { Stack } from '@varelo/devstack';
+import { PayloadCipher } from '@varelo/protocol';
 
 import { TEXTS, expectToast, openSignedIn, openTab, watchToasts } from '../src/app';
 import { launchBrowser } from '../src/browser';
@@ -122,8 +123,10 @@ describe('translation', { concurrency: 4 }, () => {
         const toasts = await watchToasts(page);
         const field = inputField(page);
         const textRequests: string[] = [];
+        // Only the text sent, never the URL: it carries the access token.
         page.on('request', (r) => {
-          if (isMtRequest(r, 'text')) textRequests.push(r.url());
+          if (isMtRequest(r, 'text'))
+            textRequests.push(new URL(r.url()).searchParams.get('q') ?? '');
         });
 
         // "翻译" with nothing typed, or only spaces and line ends, does nothing at all.
@@ -282,35 +285,59 @@ describe('translation', { concurrency: 4 }, () => {
       shots,
     ));
 
-  test('without an access token for the service, one toast says so', (t) =>
-    asPerson(
-      t,
-      browser,
-      phone,
-      async (person) => {
-        const { page } = person;
-        // The token comes from the app's server (or the service); neither answers here.
-        await page.route(
-          (url) =>
-            url.pathname.endsWith('/tool/mt/token') || url.pathname.endsWith('/oauth/2.0/token'),
-          (route) => route.abort('connectionrefused'),
-        );
-        await openSignedIn(person);
-        const toasts = await watchToasts(page);
-        await person.typeInto(inputField(page), SENTENCE);
-        await person.tap(translateButton(page));
-        await page.getByTestId('app.toast').waitFor();
-        // Long enough for a second toast to follow the first.
-        await page.waitForTimeout(3500);
-        const seen = await toasts();
-        assert.equal(seen.length, 1, `toasts shown: ${JSON.stringify(seen)}`);
-        assert.match(
-          seen[0] ?? '',
-          new RegExp(`^(${TEXTS.networkError}|${TEXTS.translationFailed})$`),
-        );
-        assert.equal(await inputField(page).inputValue(), SENTENCE);
-        assert.equal(await page.getByTestId('app.loading').count(), 0);
-      },
-      shots,
-    ));
+  // The token comes from the app's server (or the service); here it cannot be had, because
+  // the server cannot be reached or because it refuses with a message of its own.
+  const TOKEN_FAILURES: {
+    name: string;
+    answer: (route: Route) => Promise<void>;
+    toast: RegExp;
+  }[] = [
+    {
+      name: 'the server cannot be reached',
+      answer: (route) => route.abort('connectionrefused'),
+      toast: new RegExp(`^(${TEXTS.networkError}|${TEXTS.translationFailed})$`),
+    },
+    {
+      name: 'the server refuses',
+      answer: (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/plain',
+          body: new PayloadCipher(stack.keys).encryptResponse(
+            JSON.stringify({ code: 500, login: false, data: null, message: '服务繁忙' }),
+          ),
+        }),
+      toast: new RegExp(`^(服务繁忙|${TEXTS.translationFailed})$`),
+    },
+  ];
+
+  for (const failure of TOKEN_FAILURES) {
+    test(`without an access token, because ${failure.name}, one toast says so`, (t) =>
+      asPerson(
+        t,
+        browser,
+        phone,
+        async (person) => {
+          const { page } = person;
+          await page.route(
+            (url) =>
+              url.pathname.endsWith('/tool/mt/token') || url.pathname.endsWith('/oauth/2.0/token'),
+            failure.answer,
+          );
+          await openSignedIn(person);
+          const toasts = await watchToasts(page);
+          await person.typeInto(inputField(page), SENTENCE);
+          await person.tap(translateButton(page));
+          await page.getByTestId('app.toast').waitFor();
+          // Long enough for a second toast to follow the first.
+          await page.waitForTimeout(3500);
+          const seen = await toasts();
+          assert.equal(seen.length, 1, `toasts shown: ${JSON.stringify(seen)}`);
+          assert.match(seen[0] ?? '', failure.toast);
+          assert.equal(await inputField(page).inputValue(), SENTENCE);
+          assert.equal(await page.getByTestId('app.loading').count(), 0);
+        },
+        shots,
+      ));
+  }
 });
