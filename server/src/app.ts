@@ -100,7 +100,9 @@ export function serverPlugin(options: ServerOptions): VareloPlugin {
   };
 
   const plugin: FastifyPluginAsync = async (app) => {
-    const database = await openDatabase(settings.databaseUrl);
+    const database = await openDatabase(settings.databaseUrl, {
+      onConnectionLost: (err) => app.log.warn({ err }, 'database connection lost'),
+    });
     const { db } = database;
     const policy = {
       sessions: sessionLifetime,

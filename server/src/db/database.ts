@@ -40,6 +40,8 @@ export function dialectOf(url: string): DialectKind {
 export interface OpenOptions {
   /** kysely plugins that see every statement, the migration's included. */
   plugins?: KyselyPlugin[];
+  /** Told when PostgreSQL ends an idle pooled connection (a restart, a failover). */
+  onConnectionLost?: (err: Error) => void;
 }
 
 /** Opens the database of the URL and brings its schema up to date. */
@@ -49,7 +51,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const db =
     kind === 'sqlite'
       ? await openSqlite(url.slice('sqlite:'.length), plugins)
-      : openPostgres(url, plugins);
+      : openPostgres(url, plugins, options.onConnectionLost);
   try {
     if (kind === 'sqlite')
       await underWriteLock(db, () => migrateToLatest(db as Kysely<unknown>, kind));
@@ -93,8 +95,15 @@ async function untilNotBusy(step: () => unknown): Promise<void> {
   }
 }
 
-function openPostgres(url: string, plugins: KyselyPlugin[]): Db {
+function openPostgres(
+  url: string,
+  plugins: KyselyPlugin[],
+  onConnectionLost: (err: Error) => void = () => undefined,
+): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+  // Without a listener an idle connection that the server ends would crash the process; the
+  // pool drops it and opens a new one for the next query.
+  pool.on('error', onConnectionLost);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
 }
 

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { housekeeping } from '../app';
-import { testDatabaseKinds, type TestDatabase } from '../testing/harness';
+import pg from 'pg';
+import { API_PATHS } from '@varelo/protocol';
+import {
+  ApiTestClient,
+  testDatabaseKinds,
+  testServer,
+  type TestDatabase,
+} from '../testing/harness';
 import {
   appliedMigrations,
   describeSchema,
@@ -123,6 +130,38 @@ for (const kind of testDatabaseKinds()) {
       );
     });
   });
+
+  if (kind.name === 'postgres') {
+    describe('a server on PostgreSQL', () => {
+      it('outlives PostgreSQL ending its idle connections', async () => {
+        const database = await kind.create();
+        const app = testServer({ databaseUrl: database.url });
+        const api = new ApiTestClient(app);
+        try {
+          assert.equal(
+            (await api.post(API_PATHS.login, { udid: 'pg-drop500-221' })).envelope.code,
+            0,
+          );
+          const admin = new pg.Client({ connectionString: database.url });
+          await admin.connect();
+          try {
+            const { rowCount } = await admin.query(
+              'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+            );
+            assert.ok((rowCount ?? 0) > 0, 'the server had connections to end');
+          } finally {
+            await admin.end();
+          }
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          const again = await api.post(API_PATHS.login, { udid: 'pg-drop500-221' });
+          assert.equal(again.envelope.code, 0, 'answered on a new connection');
+        } finally {
+          await app.close();
+          await database.drop();
+        }
+      });
+    });
+  }
 
   describe(`migrations on ${kind.name}`, () => {
     it('let several processes boot on one fresh database at once', async () => {

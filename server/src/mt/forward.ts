@@ -31,7 +31,7 @@ export class ServiceForwarder {
   ) {
     this.base = new URL(baseUrl);
     const Agent = this.base.protocol === 'https:' ? https.Agent : http.Agent;
-    this.agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    this.agent = new Agent({ keepAlive: true, maxSockets: 256 });
   }
 
   /**
