@@ -1,10 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { phonePage } from '../e2e/src/browser';
 import { gzipBytes } from './lib';
 
 // One cold page load in a fresh phone-sized context: what it fetched until a condition
 // held, and the paint times the browser reports.
+
+// The design canvas, so figures stay comparable from run to run.
+async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return { context, page: await context.newPage() };
+}
 
 export interface Loaded {
   url: string;
