@@ -2,10 +2,17 @@ import { gzipBytes } from './lib';
 
 // Which sources the bytes of a bundle come from, read off its source map.
 
-interface SourceMap {
+interface FlatMap {
   sources: string[];
   mappings: string;
 }
+
+/** Metro writes an index map: one section per module, each placed at its offset. */
+interface IndexMap {
+  sections: { offset: { line: number; column: number }; map: FlatMap }[];
+}
+
+export type SourceMap = FlatMap | IndexMap;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
@@ -29,29 +36,50 @@ function decodeSegment(segment: string): number[] {
   return out;
 }
 
-/** Bundle text per source: each generated span goes to the source of the segment it starts with. */
-export function textBySource(code: string, map: SourceMap): Map<string, string> {
-  const lines = code.split('\n');
-  const bySource = new Map<string, string[]>();
+interface Start {
+  line: number;
+  column: number;
+  source: string | undefined;
+}
+
+/** Where each mapped segment starts in the bundle; a section's first line starts at its offset. */
+function segmentStarts(map: FlatMap, offset = { line: 0, column: 0 }): Start[] {
+  const starts: Start[] = [];
   let source = 0;
   map.mappings.split(';').forEach((lineMappings, lineIndex) => {
-    const line = lines[lineIndex] ?? '';
-    let column = 0;
-    const starts: { column: number; source: number | undefined }[] = [];
+    let column = lineIndex === 0 ? offset.column : 0;
     for (const segment of lineMappings.split(',')) {
       if (segment === '') continue;
       const fields = decodeSegment(segment);
       column += fields[0] ?? 0;
       if (fields.length >= 4) source += fields[1] ?? 0;
-      starts.push({ column, source: fields.length >= 4 ? source : undefined });
+      starts.push({
+        line: offset.line + lineIndex,
+        column,
+        source: fields.length >= 4 ? (map.sources[source] ?? '?') : undefined,
+      });
     }
-    starts.forEach((start, i) => {
-      const end = starts[i + 1]?.column ?? line.length;
-      const name = start.source === undefined ? '(unmapped)' : (map.sources[start.source] ?? '?');
-      const list = bySource.get(name) ?? [];
-      list.push(line.slice(start.column, end));
-      bySource.set(name, list);
-    });
+  });
+  return starts;
+}
+
+/** Bundle text per source: each generated span goes to the source of the segment it starts with. */
+export function textBySource(code: string, map: SourceMap): Map<string, string> {
+  const lines = code.split('\n');
+  const starts =
+    'sections' in map
+      ? map.sections.flatMap((section) => segmentStarts(section.map, section.offset))
+      : segmentStarts(map);
+  starts.sort((a, b) => a.line - b.line || a.column - b.column);
+  const bySource = new Map<string, string[]>();
+  starts.forEach((start, i) => {
+    const line = lines[start.line] ?? '';
+    const next = starts[i + 1];
+    const end = next?.line === start.line ? next.column : line.length;
+    const name = start.source ?? '(unmapped)';
+    const list = bySource.get(name) ?? [];
+    list.push(line.slice(start.column, end));
+    bySource.set(name, list);
   });
   return new Map([...bySource].map(([name, parts]) => [name, parts.join('')]));
 }

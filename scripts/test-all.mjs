@@ -24,6 +24,7 @@ async function step(name, command, args, options) {
   return code;
 }
 
+await step('runtime', 'node', ['--test', 'scripts/runtime.test.mjs']);
 await step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 await step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 await step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);

@@ -45,7 +45,8 @@ export function routeNames(): string[] {
 }
 
 // The system back key: handlers registered last are asked first, as on Android.
-const backHandlers: Array<() => boolean | null | undefined> = [];
+type BackPress = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
+const backHandlers: Array<(event: BackPress) => boolean | undefined> = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
   backHandlers.push(handler);
   return {
@@ -57,10 +58,13 @@ jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler)
 });
 export const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 
+/** The event a press of the back key hands its handlers. */
+export const backPress: BackPress = { type: 'hardwareBackPress', timeStamp: 0 };
+
 /** Presses the system back key; true when some handler took it. */
 export function pressBack(): boolean {
   for (const handler of [...backHandlers].reverse()) {
-    if (handler()) return true;
+    if (handler(backPress)) return true;
   }
   return false;
 }

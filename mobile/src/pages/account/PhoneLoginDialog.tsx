@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import { AppText, AppTextInput } from '../../app/AppText';
 import { Loading } from '../../app/loading';
@@ -47,7 +47,7 @@ export function PhoneLoginDialogScreen({
   const s = useScale();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const codeInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInputInstance>(null);
   const [countdown] = useState(() => new CodeCountdown());
   useEffect(() => () => countdown.dispose(), [countdown]);
   const countdownState = useCountdownState(countdown);

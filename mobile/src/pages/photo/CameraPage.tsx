@@ -28,7 +28,7 @@ const TORCH = require('../../../assets/camera_view_flashlight.png');
 const SHUTTER = require('../../../assets/camera_view_shot.png');
 const CLOSE = require('../../../assets/camera_view_close.png');
 
-function distance(touches: NativeTouchEvent[]): number {
+function distance(touches: readonly NativeTouchEvent[]): number {
   const [a, b] = touches;
   if (!a || !b) return 0;
   return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);

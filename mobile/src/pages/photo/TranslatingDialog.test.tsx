@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { navigationRef } from '../../app/navigation';
-import { renderScreens, routeNames } from '../../app/testing';
+import { backPress, renderScreens, routeNames } from '../../app/testing';
 import { TranslatingDialog, TranslatingDialogScreen } from './TranslatingDialog';
 
 function Home() {
@@ -32,7 +32,7 @@ describe('TranslatingDialog', () => {
 
     // The dialog's handler is the newest, so it is asked first; true ends the back press.
     const handler = addListener.mock.calls.at(-1)?.[1];
-    expect(handler?.()).toBe(true);
+    expect(handler?.(backPress)).toBe(true);
     addListener.mockRestore();
 
     await act(async () => TranslatingDialog.close());

@@ -8,7 +8,7 @@ import {
   StyleSheet,
   View,
   type ImageSourcePropType,
-  type TextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,7 +81,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
   const navigation = useNavigation<Navigation>();
   const s = useScale();
   const insets = useSafeAreaInsets();
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
 
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<{ start: number; end: number }>();
