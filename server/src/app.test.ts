@@ -11,14 +11,8 @@ import { serverPlugin } from './app';
 import { discoveryBody } from './cli/discovery';
 import { keysToEnv } from './dev-keys';
 import { loggerOptions } from './logging';
-import {
-  ApiTestClient,
-  TEST_KEYS,
-  cipher,
-  encodeForm,
-  sealParams,
-  testServer,
-} from './testing/harness';
+import { ApiTestClient, TEST_KEYS, cipher, encodeForm, sealParams } from './testing/harness';
+import { build } from './testing/build';
 
 describe('mounting and development aids', () => {
   it('mounts under a prefix on a host, next to the host own routes and parsers', async () => {
@@ -57,16 +51,9 @@ describe('mounting and development aids', () => {
     }
   });
 
-  it('serves the SMS outbox only in development mode', async () => {
-    const app = testServer();
-    try {
-      assert.equal(
-        (await app.inject({ url: '/dev/sms-outbox?phone=13500000002' })).statusCode,
-        404,
-      );
-    } finally {
-      await app.close();
-    }
+  it('serves the SMS outbox only in development mode', async (t) => {
+    const app = build(t);
+    assert.equal((await app.inject({ url: '/dev/sms-outbox?phone=13500000002' })).statusCode, 404);
   });
 
   it('prints a discovery file that opens with the response key to pact_url + domain_url', () => {

@@ -1,6 +1,5 @@
 import type { Server } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { PayloadCipher } from '@varelo/protocol';
 import {
   exampleConfigPath,
   loadServiceConfigFile,
@@ -8,35 +7,31 @@ import {
   type ServiceConfig,
 } from './config/service-config';
 import { checkLoginOffer } from './config/login-offer';
-import { pruneCounters } from './db/counters';
-import { openDatabase } from './db/database';
-import { pruneMtTokens } from './db/mt-tokens';
-import { pruneVisits } from './db/records';
-import type { Db } from './db/schema';
-import { pruneCodes } from './db/sms-codes';
-import { pruneSessions, type SessionLifetime } from './db/users';
 import { LIMITS } from './limits';
 import { fastifyLoggerOption, type LoggerSetting } from './logging';
-import { ServiceForwarder } from './mt/forward';
-import { mtProxyRoutes } from './mt/proxy';
-import { ProxyTokens } from './mt/proxy-tokens';
-import { MtQuota } from './mt/quota';
-import { MtTokenBroker } from './mt/token-broker';
-import { registerAccountRoutes } from './routes/account';
-import { registerConfigRoutes } from './routes/config';
-import { registerMtRoutes } from './routes/mt';
+import { configPlugin } from './plugins/config';
+import { dbPlugin } from './plugins/db';
+import { envelopePlugin } from './plugins/envelope';
+import { limitsPlugin } from './plugins/limits';
+import { mtPlugin } from './plugins/mt';
+import { sessionPlugin } from './plugins/session';
+import { settingsPlugin } from './plugins/settings';
+import { smsPlugin } from './plugins/sms';
+import { accountRoutes } from './routes/account';
 import { agreementsRoutes } from './routes/agreements';
-import { registerDevRoutes, registerHealthRoute } from './routes/plain';
+import { configRoutes } from './routes/config';
+import { devRoutes } from './routes/dev';
+import { healthRoutes } from './routes/health';
+import { mtRoutes } from './routes/mt';
 import {
   resolveSettings,
   type HttpSettings,
   type ServerSettings,
   type SettingsInput,
 } from './settings';
-import { SmsCodes } from './sms/codes';
 import { SmsOutbox, WebhookSmsProvider, type SmsProvider } from './sms/provider';
-import { ApiRouter } from './wire/api';
-import { nodeAesCbc } from './wire/node-aes';
+
+export { housekeeping } from './plugins/db';
 
 export interface ServerOptions extends SettingsInput {
   /** The configuration as an object, checked like the file; wins over configFile. */
@@ -57,26 +52,10 @@ export type VareloPlugin = FastifyPluginAsync & {
   readonly smsOutbox: SmsOutbox | undefined;
 };
 
-const HOUSEKEEPING_MS = 10 * 60_000;
-const DAY_MS = 86_400_000;
-
-/** Everything that only grows: one pass, run every few minutes by each instance. */
-export async function housekeeping(
-  db: Db,
-  now: number,
-  policy: { sessions: SessionLifetime; visitRetentionMs: number },
-): Promise<void> {
-  await pruneCounters(db, now - 2 * DAY_MS);
-  await pruneCodes(db, now - DAY_MS);
-  await pruneMtTokens(db, now);
-  await pruneSessions(db, now, policy.sessions);
-  await pruneVisits(db, now - policy.visitRetentionMs);
-}
-
 /**
- * The whole backend as an encapsulated Fastify plugin, so a host can mount it
- * under a prefix. Settings and the configuration are checked right here, so a
- * bad one fails before anything listens.
+ * The whole backend as an encapsulated Fastify plugin, so a host can mount it under a
+ * prefix: the concern plugins in their order, then the routes. Settings and the
+ * configuration are checked right here, so a bad one fails before anything listens.
  */
 export function serverPlugin(options: ServerOptions): VareloPlugin {
   const settings = resolveSettings(options);
@@ -92,68 +71,23 @@ export function serverPlugin(options: ServerOptions): VareloPlugin {
     (settings.sms.provider === 'webhook'
       ? new WebhookSmsProvider(settings.sms.webhookUrl as string, fetchImpl)
       : new SmsOutbox(now));
-  const cipher = new PayloadCipher(settings.keys, nodeAesCbc);
-  const broker = new MtTokenBroker(settings.mt, fetchImpl, now);
-  const sessionLifetime: SessionLifetime = {
-    idleMs: settings.sessions.idleDays * DAY_MS,
-    maxAgeMs: settings.sessions.maxAgeDays * DAY_MS,
-  };
 
   const plugin: FastifyPluginAsync = async (app) => {
-    const database = await openDatabase(settings.databaseUrl, {
-      onConnectionLost: (err) => app.log.warn({ err }, 'database connection lost'),
-    });
-    const { db } = database;
-    const policy = {
-      sessions: sessionLifetime,
-      visitRetentionMs: settings.visitRetentionDays * DAY_MS,
-    };
-    const timer = setInterval(() => {
-      housekeeping(db, now(), policy).catch((err: unknown) =>
-        app.log.error({ err }, 'housekeeping failed'),
-      );
-    }, HOUSEKEEPING_MS);
-    timer.unref();
-    const forwarder =
-      settings.mt.mode === 'proxy'
-        ? new ServiceForwarder(settings.mt.baseUrl, LIMITS.mtUpstreamTimeoutMs)
-        : undefined;
-    app.addHook('onClose', async () => {
-      clearInterval(timer);
-      forwarder?.close();
-      await database.close();
-    });
+    await app.register(settingsPlugin, { settings, now, fetch: fetchImpl });
+    await app.register(configPlugin, { config });
+    await app.register(dbPlugin);
+    await app.register(envelopePlugin);
+    await app.register(limitsPlugin);
+    await app.register(sessionPlugin);
+    await app.register(smsPlugin, { provider });
+    await app.register(mtPlugin);
 
-    registerHealthRoute(app, db);
+    await app.register(healthRoutes);
     await app.register(agreementsRoutes);
-    if (settings.dev) registerDevRoutes(app, provider);
-
-    const api = new ApiRouter(app, {
-      db,
-      cipher,
-      now,
-      trustProxy: settings.trustProxy,
-      rateLimitPerMinute: settings.rateLimitPerMinute,
-      sessionLifetime,
-    });
-    registerConfigRoutes(api, { db, config });
-    registerAccountRoutes(api, {
-      db,
-      settings,
-      config,
-      sms: new SmsCodes(db, settings.sms, provider, app.log),
-      fetch: fetchImpl,
-    });
-    const tokens =
-      settings.mt.mode === 'proxy'
-        ? new ProxyTokens(db, settings.mt.tokenTtlSeconds, sessionLifetime)
-        : undefined;
-    registerMtRoutes(api, { mode: settings.mt.mode, db, broker, tokens });
-    if (forwarder && tokens) {
-      await app.register(
-        mtProxyRoutes({ tokens, quota: new MtQuota(db, settings.mt), broker, forwarder, now }),
-      );
-    }
+    if (settings.dev) await app.register(devRoutes);
+    await app.register(configRoutes);
+    await app.register(accountRoutes);
+    await app.register(mtRoutes);
 
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
   };

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { readSmsOutbox } from './app';
 import { maskUrl } from './logging';
 import { MT_SERVICE_PATHS } from '@varelo/protocol';
+import { build } from './testing/build';
 import { ApiTestClient, TEST_KEYS, configOffering, testServer } from './testing/harness';
 
 describe('logs', () => {
@@ -39,7 +40,7 @@ describe('logs', () => {
     for (const [url, masked] of cases) assert.equal(maskUrl(url), masked);
   });
 
-  it('carry no token, code, phone, key or secret through a whole session', async () => {
+  it('carry no token, code, phone, key or secret through a whole session', async (t) => {
     const lines: string[] = [];
     const secrets = {
       wechatSecret: 'wechat-app-secret-for-log-test',
@@ -55,43 +56,38 @@ describe('logs', () => {
       mt: { baseUrl: base, clientId: 'mt-client-id', clientSecret: secrets.mtSecret },
       config: configOffering([1, 2, 3]),
     };
-    const app = testServer(options);
-    const hooked = testServer({
+    const app = build(t, options);
+    const hooked = build(t, {
       ...options,
       sms: { provider: 'webhook', webhookUrl: `${base}/hook` },
     });
     const api = new ApiTestClient(app);
     const phone = '13700000042';
-    try {
-      const session = await api.loginByPhone(phone);
-      const code = readSmsOutbox(app, phone)[0]?.code as string;
-      await app.inject({ url: `/dev/sms-outbox?phone=${phone}` });
-      await api.post('/tool/user/autoLogin', { userId: session.userId }, session);
-      await api.post('/tool/mt/token', {}, session);
-      await api.post('/tool/user/login/v1', { wechatCode: secrets.wechatCode });
-      await api.post('/tool/user/login/v1', { qq: 'openid-x', qqAccessToken: secrets.qqToken });
-      await api.post('/api/user/logout', {}, session);
-      await new ApiTestClient(hooked).post('/v1/svc/sms', api.smsParams('13700000043'));
+    const session = await api.loginByPhone(phone);
+    const code = readSmsOutbox(app, phone)[0]?.code as string;
+    await app.inject({ url: `/dev/sms-outbox?phone=${phone}` });
+    await api.post('/tool/user/autoLogin', { userId: session.userId }, session);
+    await api.post('/tool/mt/token', {}, session);
+    await api.post('/tool/user/login/v1', { wechatCode: secrets.wechatCode });
+    await api.post('/tool/user/login/v1', { qq: 'openid-x', qqAccessToken: secrets.qqToken });
+    await api.post('/api/user/logout', {}, session);
+    await new ApiTestClient(hooked).post('/v1/svc/sms', api.smsParams('13700000043'));
 
-      const log = lines.join('\n');
-      assert.ok(lines.length > 10, 'the flow was logged');
-      assert.match(log, /SMS delivery failed/);
-      assert.match(log, /WeChat code exchange failed/);
-      assert.match(log, /phone=\*\*\*/);
-      const forbidden = [
-        phone,
-        '13700000043',
-        code,
-        session.token,
-        ...Object.values(TEST_KEYS),
-        ...Object.values(secrets),
-      ];
-      for (const secret of forbidden)
-        assert.ok(!log.includes(secret), `log contains ${secret.slice(0, 4)}…`);
-    } finally {
-      await app.close();
-      await hooked.close();
-    }
+    const log = lines.join('\n');
+    assert.ok(lines.length > 10, 'the flow was logged');
+    assert.match(log, /SMS delivery failed/);
+    assert.match(log, /WeChat code exchange failed/);
+    assert.match(log, /phone=\*\*\*/);
+    const forbidden = [
+      phone,
+      '13700000043',
+      code,
+      session.token,
+      ...Object.values(TEST_KEYS),
+      ...Object.values(secrets),
+    ];
+    for (const secret of forbidden)
+      assert.ok(!log.includes(secret), `log contains ${secret.slice(0, 4)}…`);
   });
 
   it('record security events at info and warn, with masked identifiers only', async () => {

@@ -3,9 +3,7 @@ import { verifyQqLogin } from '../auth/qq';
 import { newSessionToken, sha256Hex } from '../auth/secrets';
 import { UpstreamError } from '../auth/upstream';
 import { exchangeWechatCode } from '../auth/wechat';
-import type { ServiceConfig } from '../config/service-config';
 import { addFeedback } from '../db/records';
-import type { Db } from '../db/schema';
 import {
   createSession,
   deleteUser,
@@ -18,20 +16,12 @@ import {
 import { BusinessError, invalidRequest, loginExpired } from '../errors';
 import { LIMITS } from '../limits';
 import { MESSAGES } from '../messages';
-import type { ServerSettings } from '../settings';
-import { PHONE_PATTERN, type SmsCodes } from '../sms/codes';
-import type { ApiRouter } from '../wire/api';
+import { PHONE_PATTERN } from '../sms/codes';
+import { callOf } from '../plugins/envelope';
+import { sessionOf } from '../plugins/session';
 import { loginOffer } from '../config/login-offer';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { int, literal, object, optional, text } from '../wire/schema';
-
-export interface AccountDeps {
-  db: Db;
-  settings: ServerSettings;
-  config: ServiceConfig;
-  sms: SmsCodes;
-  fetch: typeof fetch;
-}
 
 type Method = 'phone' | 'wechat' | 'qq' | 'udid';
 
@@ -57,8 +47,26 @@ function loginReply(user: UserRow, token: string): LoginReply {
 /** Length in characters, not UTF-16 units. */
 const charCount = (s: string): number => [...s].length;
 
-export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
-  const { db, settings, config } = deps;
+const smsParams = object({
+  ccode: literal('86'),
+  phone: text({ max: 32 }),
+  time: int(),
+  randStr: text({ pattern: /^[abcde1234567890]{32}$/ }),
+  sign: text({ max: 64 }),
+});
+
+const autoLoginParams = object({ userId: int({ min: 1 }) });
+
+const noParams = object({});
+
+const feedbackParams = object({
+  content: text({ max: 4 * LIMITS.feedbackContent }),
+  contact: text({ max: 4 * LIMITS.feedbackContact }),
+});
+
+/** SMS codes, the five ways to log in, automatic login, account deletion and feedback. */
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings, serviceConfig: config, smsCodes, outboundFetch } = app;
   const offer = loginOffer(config, settings);
   const offered: Record<Method, boolean> = {
     phone: offer.phone,
@@ -67,22 +75,14 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
     udid: offer.oneKey,
   };
 
-  api.post(
+  app.post(
     API_PATHS.sms,
-    {
-      params: object({
-        ccode: literal('86'),
-        phone: text({ max: 32 }),
-        time: int(),
-        randStr: text({ pattern: /^[abcde1234567890]{32}$/ }),
-        sign: text({ max: 64 }),
-      }),
-      limited: true,
-    },
-    async ({ params, address, now, log }) => {
+    { config: { params: smsParams, limited: true } },
+    async (request, reply) => {
+      const { params, address, now } = callOf(request, smsParams);
       if (!offer.phone) throw new BusinessError(MESSAGES.loginMethodInvalid);
-      await deps.sms.request(params, address, now, log);
-      return null;
+      await smsCodes.request(params, address, now, request.log);
+      return reply.envelope(null);
     },
   );
 
@@ -114,7 +114,7 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
       if (p.ccode !== 86 || p.phone === undefined || p.code === undefined) throw invalidRequest();
       if (!PHONE_PATTERN.test(p.phone)) throw new BusinessError(MESSAGES.badPhone);
       if (!/^\d{1,8}$/.test(p.code)) throw new BusinessError(MESSAGES.codeWrong);
-      await deps.sms.verify(p.phone, p.code, address, now, log);
+      await smsCodes.verify(p.phone, p.code, address, now, log);
       return { column: 'phone' as IdentityColumn, value: p.phone };
     }
     if (p.wechatCode !== undefined) {
@@ -127,7 +127,7 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
             baseUrl: settings.wechat.oauthBaseUrl,
             appId,
             appSecret: settings.wechat.appSecret,
-            fetch: deps.fetch,
+            fetch: outboundFetch,
           },
           p.wechatCode,
         );
@@ -153,7 +153,7 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
           {
             verifyUrl: settings.qq.verifyUrl,
             appId: config.remoteConfig.configVo.qqAppId,
-            fetch: deps.fetch,
+            fetch: outboundFetch,
           },
           p.qq,
           p.qqAccessToken,
@@ -173,10 +173,12 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
     return { column: 'udid' as IdentityColumn, value: udid };
   }
 
-  api.post(
+  app.post(
     API_PATHS.login,
-    { params: loginParams, limited: true },
-    async ({ params, address, now, log }) => {
+    { config: { params: loginParams, limited: true } },
+    async (request, reply) => {
+      const { params, address, now } = callOf(request, loginParams);
+      const log = request.log;
       const method = methodOf(params);
       let identity: { column: IdentityColumn; value: string };
       try {
@@ -190,43 +192,41 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
       const user = await findOrCreateUser(db, column, value, now);
       const token = newSessionToken();
       await createSession(db, user.id, sha256Hex(token), now);
-      return loginReply(user, token);
+      return reply.envelope(loginReply(user, token));
     },
   );
 
   // The token is not rotated: the app's preference writes are not awaited and a
   // concurrent request may still carry it.
-  api.postWithSession(
+  app.post(
     API_PATHS.autoLogin,
-    { params: object({ userId: int({ min: 1 }) }), limited: true },
-    async ({ params, session, now }) => {
+    { config: { params: autoLoginParams, limited: true, session: true } },
+    async (request, reply) => {
+      const { params, now } = callOf(request, autoLoginParams);
+      const session = sessionOf(request);
       if (params.userId !== session.userId) throw loginExpired();
       const user = await findUser(db, session.userId);
       if (!user) throw loginExpired();
       await touchSession(db, session.tokenHash, now);
-      return loginReply(user, session.token);
+      return reply.envelope(loginReply(user, session.token));
     },
   );
 
-  api.postWithSession(
+  app.post(
     API_PATHS.deleteAccount,
-    { params: object({}), limited: true },
-    async ({ session }) => {
-      await deleteUser(db, session.userId);
-      return null;
+    { config: { params: noParams, limited: true, session: true } },
+    async (request, reply) => {
+      await deleteUser(db, sessionOf(request).userId);
+      return reply.envelope(null);
     },
   );
 
-  api.postWithSession(
+  app.post(
     API_PATHS.feedback,
-    {
-      params: object({
-        content: text({ max: 4 * LIMITS.feedbackContent }),
-        contact: text({ max: 4 * LIMITS.feedbackContact }),
-      }),
-      limited: true,
-    },
-    async ({ params, session, now }) => {
+    { config: { params: feedbackParams, limited: true, session: true } },
+    async (request, reply) => {
+      const { params, now } = callOf(request, feedbackParams);
+      const session = sessionOf(request);
       const content = params.content.trim();
       const contact = params.contact.trim();
       if (content === '') throw new BusinessError(MESSAGES.feedbackContentEmpty);
@@ -236,7 +236,7 @@ export function registerAccountRoutes(api: ApiRouter, deps: AccountDeps): void {
       if (charCount(contact) > LIMITS.feedbackContact)
         throw new BusinessError(MESSAGES.feedbackContactTooLong);
       await addFeedback(db, { userId: session.userId, content, contact, now });
-      return null;
+      return reply.envelope(null);
     },
   );
-}
+};

@@ -1,28 +1,36 @@
-import { API_PATHS } from '@varelo/protocol';
-import type { ServiceConfig } from '../config/service-config';
+import type { FastifyPluginAsync } from 'fastify';
+import { API_PATHS, encodeApiResult } from '@varelo/protocol';
 import { addVisit } from '../db/records';
-import type { Db } from '../db/schema';
 import { LIMITS } from '../limits';
-import type { ApiRouter } from '../wire/api';
+import { callOf, success } from '../plugins/envelope';
 import { int, object, text } from '../wire/schema';
 
-export function registerConfigRoutes(
-  api: ApiRouter,
-  deps: { db: Db; config: ServiceConfig },
-): void {
-  // Credentials are ignored here: a stale token must not end the launch sequence.
-  api.postConstant(API_PATHS.loadData, { params: object({}) }, deps.config.remoteConfig);
-  api.postConstant(API_PATHS.adConfig, { params: object({}) }, deps.config.adConfig);
+const noParams = object({});
+const visitParams = object({ visitUrl: text({ max: LIMITS.visitUrlLength }), visitTime: int() });
 
-  api.post(
+/** What the app loads at launch, and the visits it reports. */
+export const configRoutes: FastifyPluginAsync = async (app) => {
+  const { db, cipher, serviceConfig } = app;
+  // These replies never change: their ciphertext is made once.
+  const seal = (data: unknown) => cipher.encryptResponse(encodeApiResult(success(data)));
+  const loadData = seal(serviceConfig.remoteConfig);
+  const adConfig = seal(serviceConfig.adConfig);
+
+  // Credentials are ignored here: a stale token must not end the launch sequence.
+  app.post(API_PATHS.loadData, { config: { params: noParams } }, async (_request, reply) =>
+    reply.sealed(loadData),
+  );
+  app.post(API_PATHS.adConfig, { config: { params: noParams } }, async (_request, reply) =>
+    reply.sealed(adConfig),
+  );
+
+  app.post(
     API_PATHS.visitCallback,
-    {
-      params: object({ visitUrl: text({ max: LIMITS.visitUrlLength }), visitTime: int() }),
-      limited: true,
-    },
-    async ({ params, now }) => {
-      await addVisit(deps.db, { visitUrl: params.visitUrl, visitTime: params.visitTime, now });
-      return null;
+    { config: { params: visitParams, limited: true } },
+    async (request, reply) => {
+      const { params, now } = callOf(request, visitParams);
+      await addVisit(db, { visitUrl: params.visitUrl, visitTime: params.visitTime, now });
+      return reply.envelope(null);
     },
   );
-}
+};
