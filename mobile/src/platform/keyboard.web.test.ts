@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { keyboard } from './keyboard.web';
 
 // What the browser does when a tap on a field moves the layout: the press begins on the field,

@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { showRefusalPage, systemUi } from './systemUi.web';
 
 const notice = { text: '您未同意用户协议与隐私政策，无法使用本应用。', again: '重新查看并同意' };
