@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';
 
 export type { WebPageProps } from './webView.types';

@@ -1,8 +1,8 @@
 import { createElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../app/AppText';
-import { colors } from '../app/theme';
+import { AppText } from '../ui/AppText';
+import { colors } from '../ui/theme';
 import { urlLauncher } from './urlLauncher';
 import { framingVerdict, type FramingContext, type FramingVerdict } from './webFraming';
 import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';

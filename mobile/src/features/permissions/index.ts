@@ -1,0 +1,13 @@
+export {
+  PermissionGate,
+  BANNER_DELAY_MS,
+  type GateNavigator,
+} from '../../services/permissions/PermissionGate';
+export {
+  CAMERA_PERMISSION,
+  MICROPHONE_PERMISSION,
+  PERMISSION_TABLE,
+  type PermissionKey,
+} from '../../services/permissions/permissionTable';
+export { PermissionBannerScreen } from './PermissionBanner';
+export { PermissionSettingsScreen } from './PermissionSettingsDialog';
