@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../src/core/log';
-import { dismissToast, toastState } from '../src/ui/toast';
+import { dismissToast, toastState } from '../src/core/toast';
 import { Loading } from '../src/ui/loading';
 import { ApiClient } from '../src/services/backend/ApiClient';
 import { ConfigState } from '../src/services/backend/ConfigState';

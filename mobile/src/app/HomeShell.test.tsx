@@ -6,7 +6,7 @@ import { HomeShell, type HomeTab, type TabPageProps } from './HomeShell';
 import { navigationRef } from '../ui/navigation';
 import { PromoDialogScreen } from './PromoDialog';
 import { exitApp, pressBack, renderScreens, routeNames } from '../../test/screens';
-import { dismissToast, toastState } from '../ui/toast';
+import { dismissToast, toastState } from '../core/toast';
 import { setAdConfig, type AdConfig, type PromoContent } from '../services/backend/AdConfig';
 import { setQuickActionsForTesting, type QuickActionsPort } from '../platform/quickActions';
 

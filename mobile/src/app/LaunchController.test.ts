@@ -6,7 +6,7 @@ import { API_PATHS } from '@varelo/protocol';
 import { KEY_FIRST_TERM } from './ConsentDialog';
 import { LaunchController, START_FAILED_TEXT, type LaunchState } from './LaunchController';
 import { setLogSink } from '../core/log';
-import { dismissToast, toastState } from '../ui/toast';
+import { dismissToast, toastState } from '../core/toast';
 import { ApiClient } from '../services/backend/ApiClient';
 import { ConfigState } from '../services/backend/ConfigState';
 import { setUpPayloadCipher } from '../services/backend/payloadCipher';

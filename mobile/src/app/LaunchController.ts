@@ -2,7 +2,7 @@ import { ConsentDialog, KEY_FIRST_TERM } from './ConsentDialog';
 import { Loading } from '../ui/loading';
 import { debugLog } from '../core/log';
 import { navigationRef, resetTo } from '../ui/navigation';
-import { showToast } from '../ui/toast';
+import { showToast } from '../core/toast';
 import { adSwitches } from '../services/backend/AdConfig';
 import { ApiClient, BACKEND_TIMEOUT_MS } from '../services/backend/ApiClient';
 import { ConfigState } from '../services/backend/ConfigState';

@@ -2,7 +2,7 @@ import { Loading } from '../ui/loading';
 import { setLogSink } from '../core/log';
 import { navigationRef } from '../ui/navigation';
 import { runStartupSteps } from './startup';
-import { dismissToast, toastState } from '../ui/toast';
+import { dismissToast, toastState } from '../core/toast';
 import { SessionController } from '../services/session/SessionController';
 import { SessionStore } from '../services/session/SessionStore';
 import { memoryPreferences } from '../platform/preferences.types';

@@ -1,6 +1,6 @@
 import { Loading } from '../ui/loading';
 import { navigationRef } from '../ui/navigation';
-import { showToast } from '../ui/toast';
+import { showToast } from '../core/toast';
 import { SessionController } from '../services/session/SessionController';
 import { ApiClient, type InterceptorCallbacks } from '../services/backend/ApiClient';
 

@@ -5,7 +5,7 @@ import { backPressTimer } from './backPress';
 import { debugLog } from '../core/log';
 import { navigationRef } from '../ui/navigation';
 import { PromoDialog } from './PromoDialog';
-import { showToast } from '../ui/toast';
+import { showToast } from '../core/toast';
 import { adConfig, adSwitches } from '../services/backend/AdConfig';
 import { useBackKey } from '../platform/backKey';
 import { quickActions } from '../platform/quickActions';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Dimensions, Platform, StyleSheet, View } f
 
 import { AppText } from './AppText';
 import { loadingState } from './loading';
-import { TOAST_ANIMATION_MS, toastState, type ToastState } from './toast';
+import { TOAST_ANIMATION_MS, toastState, type ToastState } from '../core/toast';
 
 /**
  * Toasts and the loading mask, drawn above every route. On Android the toast is laid out

@@ -12,7 +12,7 @@ import {
 } from './navigation';
 import { useScale } from './scaling';
 import { colors } from './theme';
-import { RouteHandle, useRouteHandle } from '../features/permissions/routeHandle';
+import { RouteHandle, useRouteHandle } from './routeHandle';
 import { AppStrings } from './strings';
 
 export const DEFAULT_TRANSLATING_MESSAGE = '正在翻译中…';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Overlays } from './Overlays';
-import { showToast, TOAST_DURATION_MS, toastState } from './toast';
+import { showToast, TOAST_DURATION_MS, toastState } from '../core/toast';
 import { Loading } from './loading';
 
 describe('toast and loading', () => {

@@ -8,7 +8,7 @@ import { PageBackground } from '../../ui/PageBackground';
 import { resetTo, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { ConfigState } from '../../services/backend/ConfigState';
 import { deviceInfo } from '../../services/backend/DeviceInfo';
 import { remoteConfig, type ConfigVo } from '../../services/backend/RemoteConfig';

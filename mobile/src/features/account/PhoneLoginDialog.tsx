@@ -8,7 +8,7 @@ import { debugLog } from '../../core/log';
 import { closeRoute, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { loginRequest } from '../../services/session/accountRequests';
 import {
   CodeCountdown,

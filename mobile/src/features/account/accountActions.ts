@@ -4,7 +4,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Loading } from '../../ui/loading';
 import { debugLog } from '../../core/log';
 import { resetTo } from '../../ui/navigation';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { ApiClient, isFailure } from '../../services/backend/ApiClient';
 import { AppStrings } from '../../ui/strings';
 import { SessionController } from '../../services/session/SessionController';

@@ -2,7 +2,7 @@ import { ONE_KEY_SUFFIX, type LoginRequest } from '@varelo/protocol';
 
 import { Loading } from '../../ui/loading';
 import { debugLog } from '../../core/log';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import type { DeviceInfo } from '../../services/backend/DeviceInfo';
 import { QQ_SCOPE, type QqLoginResponse, type QqSdk } from '../../platform/qqSdk';
 import {

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { TitledPage } from '../../ui/TitledPage';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { clipboard } from '../../platform/clipboard';
 import { languageName } from '../../services/favourites/FavouriteRecord';
 

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { ConfirmDialogScreen } from '../../ui/ConfirmDialog';
 import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
-import { dismissToast, toastState } from '../../ui/toast';
+import { dismissToast, toastState } from '../../core/toast';
 import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
 import { nodeSqlOpener } from '../../platform/sqlNode';
 import type { FavouriteRecord } from '../../services/favourites/FavouriteRecord';

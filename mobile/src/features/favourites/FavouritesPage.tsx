@@ -16,7 +16,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { closeRoute, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { languageName, type FavouriteRecord } from '../../services/favourites/FavouriteRecord';
 import { FavouritesStore } from '../../services/favourites/FavouritesStore';
 import { EMPTY_TEXT, FavouritesModel, isSelected } from './favouritesModel';

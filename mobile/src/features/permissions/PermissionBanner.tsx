@@ -7,8 +7,8 @@ import { AppText } from '../../ui/AppText';
 import { dialogPayload, dropDialogPayload, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import type { BannerPayload } from '../../services/permissions/PermissionGate';
-import { useRouteHandle } from './routeHandle';
+import type { BannerPayload } from './PermissionGate';
+import { useRouteHandle } from '../../ui/routeHandle';
 
 /** Why the app asks, shown at the top while the system prompt waits for the user. */
 export function PermissionBannerScreen({

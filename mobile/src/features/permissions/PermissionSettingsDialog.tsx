@@ -12,7 +12,7 @@ import {
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { AppStrings } from '../../ui/strings';
-import type { SettingsPayload } from '../../services/permissions/PermissionGate';
+import type { SettingsPayload } from './PermissionGate';
 import { DialogFrame } from '../../ui/DialogFrame';
 
 /** Offers the app's system settings after a refusal; reports nothing back. */

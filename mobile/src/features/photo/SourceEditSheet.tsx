@@ -13,7 +13,7 @@ import {
   type RootStackParamList,
 } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
 import { keyboard } from '../../platform/keyboard';
 import { MtClient } from '../../services/mt/MtClient';

@@ -5,7 +5,7 @@ import { loadingState } from '../../ui/loading';
 import { setLogSink } from '../../core/log';
 import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
-import { dismissToast } from '../../ui/toast';
+import { dismissToast } from '../../core/toast';
 import type { CancelHandle } from '../../services/mt/CancelHandle';
 import {
   MtBadAnswerError,

@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { CancelHandle } from '../../services/mt/CancelHandle';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
 import { MtClient } from '../../services/mt/MtClient';

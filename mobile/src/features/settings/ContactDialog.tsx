@@ -6,7 +6,7 @@ import { debugLog } from '../../core/log';
 import { closeRoute, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { useRemoteConfig } from '../../services/backend/ConfigState';
 import { clipboard } from '../../platform/clipboard';
 import { useStrings } from '../../ui/strings';

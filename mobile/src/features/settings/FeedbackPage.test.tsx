@@ -10,7 +10,7 @@ import { Loading } from '../../ui/loading';
 import { navigationRef } from '../../ui/navigation';
 import { setLogSink } from '../../core/log';
 import { renderScreens, routeNames } from '../../../test/screens';
-import { dismissToast, toastState } from '../../ui/toast';
+import { dismissToast, toastState } from '../../core/toast';
 import { ApiClient } from '../../services/backend/ApiClient';
 import { testRig, type TestRig } from '../../../test/backend/fixtures';
 import {

@@ -10,7 +10,7 @@ import { debugLog } from '../../core/log';
 import { closeRoute, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { keyboard } from '../../platform/keyboard';
 import { useStrings } from '../../ui/strings';
 import { CONTENT_MAX_LENGTH, contactInput, contentInput } from './feedbackInput';

@@ -4,7 +4,7 @@ import { ConfirmDialogScreen } from '../../ui/ConfirmDialog';
 import { setLogSink } from '../../core/log';
 import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
-import { dismissToast } from '../../ui/toast';
+import { dismissToast } from '../../core/toast';
 import { ConfigState } from '../../services/backend/ConfigState';
 import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
 import { fakeNativeHost, nativeHost, setNativeHostForTesting } from '../../platform/nativeHost';

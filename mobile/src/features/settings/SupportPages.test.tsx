@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setLogSink } from '../../core/log';
 import { navigationRef } from '../../ui/navigation';
 import { routeNames, renderScreens } from '../../../test/screens';
-import { dismissToast, toastState } from '../../ui/toast';
+import { dismissToast, toastState } from '../../core/toast';
 import { ACCENT } from '../../ui/theme';
 import { ConfigState } from '../../services/backend/ConfigState';
 import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';

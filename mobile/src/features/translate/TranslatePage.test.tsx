@@ -5,7 +5,7 @@ import { loadingState } from '../../ui/loading';
 import { setLogSink } from '../../core/log';
 import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
-import { dismissToast, toastState } from '../../ui/toast';
+import { dismissToast, toastState } from '../../core/toast';
 import {
   MtConnectionError,
   MtNoTokenError,
@@ -18,7 +18,7 @@ import { backendTokenSource } from '../../services/mt/tokenSource';
 import { FAILURE } from '../../services/backend/ApiClient';
 import { appInterceptorCallbacks } from '../../app/interceptor';
 import type { TextTranslation } from '../../services/mt/records';
-import { PermissionGate } from '../../services/permissions/PermissionGate';
+import { PermissionGate } from '../permissions/PermissionGate';
 import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
 import { memoryKeyboard, setKeyboardForTesting } from '../../platform/keyboard';
 import { memoryShare, setShareForTesting, type ShareOutcome } from '../../platform/share';

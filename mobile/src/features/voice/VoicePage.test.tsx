@@ -5,15 +5,15 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { routeNames, renderScreens } from '../../../test/screens';
-import { dismissToast } from '../../ui/toast';
+import { dismissToast } from '../../core/toast';
 import type { Fetch } from '../../services/mt/http';
 import { FAILURE } from '../../services/backend/ApiClient';
 import { appInterceptorCallbacks } from '../../app/interceptor';
 import { MtClient } from '../../services/mt/MtClient';
 import { backendTokenSource } from '../../services/mt/tokenSource';
-import { PermissionGate } from '../../services/permissions/PermissionGate';
+import { PermissionGate } from '../permissions/PermissionGate';
 import { PermissionSettingsScreen } from '../permissions/PermissionSettingsDialog';
-import { MICROPHONE_PERMISSION } from '../../services/permissions/permissionTable';
+import { MICROPHONE_PERMISSION } from '../permissions/permissionTable';
 import { fakePermissions, type FakePermissions } from '../../platform/permissions';
 import { memoryPreferences } from '../../platform/preferences';
 import {

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { debugLog } from '../../core/log';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { failureToast } from '../../services/mt/failureToast';
 import { MtClient } from '../../services/mt/MtClient';
-import { PermissionGate, type GateNavigator } from '../../services/permissions/PermissionGate';
-import { MICROPHONE_PERMISSION } from '../../services/permissions/permissionTable';
+import { PermissionGate, type GateNavigator } from '../permissions/PermissionGate';
+import { MICROPHONE_PERMISSION } from '../permissions/permissionTable';
 import { TranslatingDialog } from '../../ui/TranslatingDialog';
 import { recordCodes, type TranslationRecord } from '../translate/TranslationRecord';
 import { VoiceRecorder } from './VoiceRecorder';

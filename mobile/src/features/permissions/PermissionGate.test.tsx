@@ -3,12 +3,12 @@ import { Text } from 'react-native';
 
 import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
-import { dismissToast } from '../../ui/toast';
+import { dismissToast } from '../../core/toast';
 import { fakePermissions, type FakePermissions } from '../../platform/permissions';
 import { memoryPreferences } from '../../platform/preferences';
-import { PermissionBannerScreen } from '../../features/permissions/PermissionBanner';
+import { PermissionBannerScreen } from './PermissionBanner';
 import { PermissionGate } from './PermissionGate';
-import { PermissionSettingsScreen } from '../../features/permissions/PermissionSettingsDialog';
+import { PermissionSettingsScreen } from './PermissionSettingsDialog';
 import { CAMERA_PERMISSION, MICROPHONE_PERMISSION } from './permissionTable';
 
 let system: FakePermissions;

@@ -1,4 +1,4 @@
-import { observable } from '../core/observable';
+import { observable } from './observable';
 
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2300;

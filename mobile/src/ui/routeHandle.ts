@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { closeRoute } from '../../ui/navigation';
+import { closeRoute } from './navigation';
 
 type Navigable = Parameters<typeof closeRoute>[0];
 

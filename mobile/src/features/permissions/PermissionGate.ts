@@ -1,10 +1,10 @@
 import { debugLog } from '../../core/log';
 import { putDialogPayload } from '../../ui/navigation';
-import { showToast } from '../../ui/toast';
+import { showToast } from '../../core/toast';
 import { permissions as platformPermissions, type Permissions } from '../../platform/permissions';
 import { preferences as platformPreferences, type Preferences } from '../../platform/preferences';
 import { permissionEntry, type PermissionEntry, type PermissionKey } from './permissionTable';
-import { RouteHandle } from '../../features/permissions/routeHandle';
+import { RouteHandle } from '../../ui/routeHandle';
 
 /** How long a system prompt may take before the explanation banner joins it. */
 export const BANNER_DELAY_MS = 500;
