@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// mobile/src is layered; a module imports only from its own layer and those before it.
+const LAYERS = ['core', 'platform', 'services', 'ui', 'features', 'app'];
+
+function layerRules(layer) {
+  const later = LAYERS.slice(LAYERS.indexOf(layer) + 1);
+  const patterns = [
+    {
+      regex: '^(\\.\\./)+test(/|$)',
+      message: 'Test helpers and fakes stay out of the app.',
+    },
+  ];
+  if (later.length > 0) {
+    patterns.push({
+      regex: `^(\\.\\./)+(${later.join('|')})(/|$)`,
+      message: `${layer}/ imports only from ${LAYERS.slice(0, LAYERS.indexOf(layer) + 1).join(', ')}.`,
+    });
+  }
+  return {
+    files: [`mobile/src/${layer}/**/*.{ts,tsx}`],
+    // A test may put parts of several layers together.
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +63,7 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  ...LAYERS.map(layerRules),
   {
     files: [
       '**/*.cjs',

@@ -55,7 +55,7 @@ jest.mock('react-native-vision-camera', () => ({
 }));
 
 // The root application fixes the locale to Chinese; pages rendered alone see the same.
-require('./src/strings').AppStrings.delegate.load({ languageCode: 'zh' });
+require('./src/ui/strings').AppStrings.delegate.load({ languageCode: 'zh' });
 
 // The app's debug log goes to console.debug in development; keep test output readable.
 jest.spyOn(console, 'debug').mockImplementation(() => undefined);

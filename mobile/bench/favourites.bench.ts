@@ -2,7 +2,7 @@
 // duplicate check), `insert` and `listForCurrentUser`, with the lookup index and, as the
 // baseline in the same run, after dropping it. Real SQLite (better-sqlite3, in memory, so
 // the figures are the query's cost and not the disk's). Run: npm run -w mobile bench
-import { FavouritesStore } from '../src/pages/favourites/FavouritesStore';
+import { FavouritesStore } from '../src/services/favourites/FavouritesStore';
 import { nodeSqlOpener } from '../src/platform/sqlNode';
 
 const SIZES = [1_000, 10_000, 100_000];

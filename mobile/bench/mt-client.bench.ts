@@ -40,9 +40,9 @@ async function main(): Promise<void> {
     }): FastifyPluginAsync;
     MT_PATHS: { text: string };
   };
-  const { MtClient } = await import('../src/mt/MtClient');
-  const { directTokenSource } = await import('../src/mt/tokenSource');
-  const { endpoint } = await import('../src/mt/http');
+  const { MtClient } = await import('../src/services/mt/MtClient');
+  const { directTokenSource } = await import('../src/services/mt/tokenSource');
+  const { endpoint } = await import('../src/services/mt/http');
 
   const app = Fastify({ logger: false });
   await app.register(mtStandIn({ ...CLIENT, devRoutes: false }));

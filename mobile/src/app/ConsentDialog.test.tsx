@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import { ConsentDialog, ConsentDialogScreen, KEY_FIRST_TERM } from './ConsentDialog';
 import { REFUSAL_NOTICE } from './consentTexts';
-import { setLogSink } from './log';
-import { navigationRef } from './navigation';
-import { pressBack, renderScreens, routeNames } from './testing';
+import { setLogSink } from '../core/log';
+import { navigationRef } from '../ui/navigation';
+import { pressBack, renderScreens, routeNames } from '../../test/screens';
 import { memoryPreferences, setPreferencesForTesting } from '../platform/preferences';
 import { systemUi } from '../platform/systemUi';
 

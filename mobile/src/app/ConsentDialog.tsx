@@ -2,18 +2,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppText } from './AppText';
+import { AppText } from '../ui/AppText';
 import { FIRST_STAGE, REFUSAL_NOTICE, SECOND_STAGE, type ConsentPart } from './consentTexts';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 import {
   closeRoute,
   dialogPayload,
   dropDialogPayload,
   putDialogPayload,
   type RootStackParamList,
-} from './navigation';
-import { useScale } from './scaling';
-import { colors } from './theme';
+} from '../ui/navigation';
+import { useScale } from '../ui/scaling';
+import { colors } from '../ui/theme';
 import { consumeBackKey, useBackKey } from '../platform/backKey';
 import { preferences } from '../platform/preferences';
 import { systemUi } from '../platform/systemUi';

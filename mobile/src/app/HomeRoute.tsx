@@ -1,7 +1,7 @@
 import { HomeShell, type HomeTab } from './HomeShell';
-import { MinePage } from '../pages/settings/MinePage';
-import { TranslatePage } from '../pages/translate/TranslatePage';
-import { VoicePage } from '../pages/voice';
+import { MinePage } from '../features/settings/MinePage';
+import { TranslatePage } from '../features/translate/TranslatePage';
+import { VoicePage } from '../features/voice';
 
 const TABS: HomeTab[] = [
   {

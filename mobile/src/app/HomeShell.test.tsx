@@ -3,11 +3,11 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { HomeShell, type HomeTab, type TabPageProps } from './HomeShell';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../ui/navigation';
 import { PromoDialogScreen } from './PromoDialog';
-import { exitApp, pressBack, renderScreens, routeNames } from './testing';
-import { dismissToast, toastState } from './toast';
-import { setAdConfig, type AdConfig, type PromoContent } from '../backend/AdConfig';
+import { exitApp, pressBack, renderScreens, routeNames } from '../../test/screens';
+import { dismissToast, toastState } from '../core/toast';
+import { setAdConfig, type AdConfig, type PromoContent } from '../services/backend/AdConfig';
 import { setQuickActionsForTesting, type QuickActionsPort } from '../platform/quickActions';
 
 // Mount and unmount events of the tab pages, in order.

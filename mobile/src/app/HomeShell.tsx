@@ -2,9 +2,9 @@ import { useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FillImage, PageBackground } from './PageBackground';
-import { useScale } from './scaling';
-import { colors } from './theme';
+import { FillImage, PageBackground } from '../ui/PageBackground';
+import { useScale } from '../ui/scaling';
+import { colors } from '../ui/theme';
 import { useExitGuard } from './useExitGuard';
 
 export interface TabPageProps {

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LaunchAdPage } from './LaunchAdPage';
-import { navigationRef } from './navigation';
-import { renderScreens, routeNames } from './testing';
-import { setAdConfig } from '../backend/AdConfig';
+import { navigationRef } from '../ui/navigation';
+import { renderScreens, routeNames } from '../../test/screens';
+import { setAdConfig } from '../services/backend/AdConfig';
 import { setUrlLauncherForTesting } from '../platform/urlLauncher';
 
 function Launch() {

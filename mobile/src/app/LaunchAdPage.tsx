@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from './AppText';
-import { resetTo, type RootStackParamList } from './navigation';
+import { AppText } from '../ui/AppText';
+import { resetTo, type RootStackParamList } from '../ui/navigation';
 import { openTarget } from './openTarget';
-import { useScale } from './scaling';
-import { adConfig } from '../backend/AdConfig';
+import { useScale } from '../ui/scaling';
+import { adConfig } from '../services/backend/AdConfig';
 
 export const LAUNCH_AD_SECONDS = 5;
 

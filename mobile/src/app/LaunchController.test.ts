@@ -1,28 +1,28 @@
 /**
- * @jest-environment ./src/backend/testing/nodeEnvironment.ts
+ * @jest-environment ./test/backend/nodeEnvironment.ts
  */
 import { API_PATHS } from '@varelo/protocol';
 
 import { KEY_FIRST_TERM } from './ConsentDialog';
 import { LaunchController, START_FAILED_TEXT, type LaunchState } from './LaunchController';
-import { setLogSink } from './log';
-import { dismissToast, toastState } from './toast';
-import { ApiClient } from '../backend/ApiClient';
-import { ConfigState } from '../backend/ConfigState';
-import { setUpPayloadCipher } from '../backend/payloadCipher';
-import { ServerLocator, DOMAIN_SAVE_KEY } from '../backend/ServerLocator';
+import { setLogSink } from '../core/log';
+import { dismissToast, toastState } from '../core/toast';
+import { ApiClient } from '../services/backend/ApiClient';
+import { ConfigState } from '../services/backend/ConfigState';
+import { setUpPayloadCipher } from '../services/backend/payloadCipher';
+import { ServerLocator, DOMAIN_SAVE_KEY } from '../services/backend/ServerLocator';
 import {
   TEST_DEVICE,
   TEST_KEYS,
   testCipher,
   testRig,
   type TestRig,
-} from '../backend/testing/fixtures';
-import { requestSmsCode, startRealServer, type RealServer } from '../backend/testing/realServer';
-import { startStubBackend, type StubBackend } from '../backend/testing/stubBackend';
-import { loginRequest } from '../pages/account/accountRequests';
-import { SessionController } from '../pages/account/SessionController';
-import { SessionStore, USER_ID_KEY, USER_TOKEN_KEY } from '../pages/account/SessionStore';
+} from '../../test/backend/fixtures';
+import { requestSmsCode, startRealServer, type RealServer } from '../../test/backend/realServer';
+import { startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
+import { loginRequest } from '../services/session/accountRequests';
+import { SessionController } from '../services/session/SessionController';
+import { SessionStore, USER_ID_KEY, USER_TOKEN_KEY } from '../services/session/SessionStore';
 import { fakeNativeHost, setNativeHostForTesting } from '../platform/nativeHost';
 import { setPreferencesForTesting } from '../platform/preferences';
 

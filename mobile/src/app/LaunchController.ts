@@ -1,26 +1,26 @@
 import { ConsentDialog, KEY_FIRST_TERM } from './ConsentDialog';
-import { Loading } from './loading';
-import { debugLog } from './log';
-import { navigationRef, resetTo } from './navigation';
-import { showToast } from './toast';
-import { adSwitches } from '../backend/AdConfig';
-import { ApiClient, BACKEND_TIMEOUT_MS } from '../backend/ApiClient';
-import { ConfigState } from '../backend/ConfigState';
-import { parseDeviceInfo, setDeviceInfo } from '../backend/DeviceInfo';
-import { ApiNetworkError } from '../backend/http';
-import { loadAdConfig, loadRemoteConfig } from '../backend/loadConfiguration';
+import { Loading } from '../ui/loading';
+import { debugLog } from '../core/log';
+import { navigationRef, resetTo } from '../ui/navigation';
+import { showToast } from '../core/toast';
+import { adSwitches } from '../services/backend/AdConfig';
+import { ApiClient, BACKEND_TIMEOUT_MS } from '../services/backend/ApiClient';
+import { ConfigState } from '../services/backend/ConfigState';
+import { parseDeviceInfo, setDeviceInfo } from '../services/backend/DeviceInfo';
+import { ApiNetworkError } from '../services/backend/http';
+import { loadAdConfig, loadRemoteConfig } from '../services/backend/loadConfiguration';
 import {
   setRemoteConfig,
   withSupportedLoginTypes,
   type RemoteConfig,
-} from '../backend/RemoteConfig';
-import { ServerLocator } from '../backend/ServerLocator';
-import { autoLogin } from '../pages/account/accountRequests';
-import { SessionController } from '../pages/account/SessionController';
-import { SessionStore } from '../pages/account/SessionStore';
+} from '../services/backend/RemoteConfig';
+import { ServerLocator } from '../services/backend/ServerLocator';
+import { autoLogin } from '../services/session/accountRequests';
+import { SessionController } from '../services/session/SessionController';
+import { SessionStore } from '../services/session/SessionStore';
 import { nativeHost } from '../platform/nativeHost';
 import { preferences } from '../platform/preferences';
-import { currentMessageLocale } from '../strings';
+import { currentMessageLocale } from '../ui/strings';
 
 export type LaunchState =
   | { kind: 'Starting' }

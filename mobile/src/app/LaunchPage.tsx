@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { PageBackground } from './PageBackground';
-import { useFrameSize, useScale } from './scaling';
+import { PageBackground } from '../ui/PageBackground';
+import { useFrameSize, useScale } from '../ui/scaling';
 
 const LOGO = require('../../assets/icon_launcher_middle.png');
 

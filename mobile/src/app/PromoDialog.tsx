@@ -2,19 +2,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppText } from './AppText';
+import { AppText } from '../ui/AppText';
 import {
   closeRoute,
   dialogPayload,
   dropDialogPayload,
   putDialogPayload,
   type RootStackParamList,
-} from './navigation';
+} from '../ui/navigation';
 import { openTarget } from './openTarget';
-import { useScale } from './scaling';
-import { colors } from './theme';
+import { useScale } from '../ui/scaling';
+import { colors } from '../ui/theme';
 import { consumeBackKey, useBackKey } from '../platform/backKey';
-import type { PromoContent } from '../backend/AdConfig';
+import type { PromoContent } from '../services/backend/AdConfig';
 
 interface PromoPayload {
   content: PromoContent;

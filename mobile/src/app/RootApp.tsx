@@ -5,14 +5,14 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from '../ui/navigation';
 import { installStartup } from './installStartup';
-import { Overlays } from './Overlays';
-import { useFrameSize } from './scaling';
+import { Overlays } from '../ui/Overlays';
+import { useFrameSize } from '../ui/scaling';
 import { screens } from './screens';
 import { connectBackNavigation } from '../platform/backKey';
-import { colors } from './theme';
-import { APP_LOCALE, AppStrings } from '../strings';
+import { colors } from '../ui/theme';
+import { APP_LOCALE, AppStrings } from '../ui/strings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

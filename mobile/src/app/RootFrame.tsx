@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { useFrameSize } from './scaling';
+import { useFrameSize } from '../ui/scaling';
 import { runStartupSteps } from './startup';
 
 /** Wraps the first route: runs the start-up steps on each build, then shows the page. */

@@ -1,8 +1,8 @@
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 import { setStartupHook } from './startup';
-import { installBackendStartupHooks } from '../backend/install';
-import { installAccountSdks } from '../pages/account/accountSdks';
-import { FavouritesStore } from '../pages/favourites/FavouritesStore';
+import { installBackendStartupHooks } from './installBackend';
+import { installAccountSdks } from './accountSdks';
+import { FavouritesStore } from '../services/favourites/FavouritesStore';
 
 let installed = false;
 

@@ -1,4 +1,4 @@
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 import { urlLauncher } from '../platform/urlLauncher';
 
 export type MiniProgramLauncher = (request: {

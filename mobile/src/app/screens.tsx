@@ -1,34 +1,34 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { AgreementDialogScreen } from '../pages/account/AgreementDialog';
-import { LoginPage } from '../pages/account/LoginPage';
-import { PhoneLoginDialogScreen } from '../pages/account/PhoneLoginDialog';
-import { FavouriteDetailPage } from '../pages/favourites/FavouriteDetailPage';
-import { FavouritesPage } from '../pages/favourites/FavouritesPage';
-import { CollectedInfoPage } from '../pages/settings/CollectedInfoPage';
-import { ContactDialog } from '../pages/settings/ContactDialog';
-import { FeedbackPage } from '../pages/settings/FeedbackPage';
-import { OnlineServicePage } from '../pages/settings/OnlineServicePage';
-import { ProtocolDetailPage } from '../pages/settings/ProtocolDetailPage';
-import { FullScreenTextView } from '../pages/translate/FullScreenTextView';
-import { ConfirmDialogScreen, type ConfirmDialogOptions } from './ConfirmDialog';
+import { AgreementDialogScreen } from '../features/account/AgreementDialog';
+import { LoginPage } from '../features/account/LoginPage';
+import { PhoneLoginDialogScreen } from '../features/account/PhoneLoginDialog';
+import { FavouriteDetailPage } from '../features/favourites/FavouriteDetailPage';
+import { FavouritesPage } from '../features/favourites/FavouritesPage';
+import { CollectedInfoPage } from '../features/settings/CollectedInfoPage';
+import { ContactDialog } from '../features/settings/ContactDialog';
+import { FeedbackPage } from '../features/settings/FeedbackPage';
+import { OnlineServicePage } from '../features/settings/OnlineServicePage';
+import { ProtocolDetailPage } from '../features/settings/ProtocolDetailPage';
+import { FullScreenTextView } from '../features/translate/FullScreenTextView';
+import { ConfirmDialogScreen, type ConfirmDialogOptions } from '../ui/ConfirmDialog';
 import { ConsentDialogScreen } from './ConsentDialog';
-import { dialogRoute } from './DialogRoute';
+import { dialogRoute } from '../ui/DialogRoute';
 import { HomeRoute } from './HomeRoute';
 import { LaunchAdPage } from './LaunchAdPage';
 import { LaunchRoute } from './LaunchRoute';
 import { PromoDialogScreen } from './PromoDialog';
-import { dialogPayload, type RouteName } from './navigation';
-import { dialogOptions } from './routeOptions';
-import { PermissionBannerScreen, PermissionSettingsScreen } from '../permissions';
-import { AppStrings } from '../strings';
+import { dialogPayload, type RouteName } from '../ui/navigation';
+import { dialogOptions } from '../ui/routeOptions';
+import { PermissionBannerScreen, PermissionSettingsScreen } from '../features/permissions';
+import { AppStrings } from '../ui/strings';
 import {
   CameraPage,
   PictureResultScreen,
   SourceEditScreen,
   TranslatingDialogScreen,
-} from '../pages/photo';
+} from '../features/photo';
 
 export interface ScreenEntry {
   name: RouteName;

@@ -1,7 +1,7 @@
 import { lockAsync } from 'expo-screen-orientation';
 
-import { Loading, loadingState } from './loading';
-import { scale } from './scaling';
+import { Loading, loadingState } from '../ui/loading';
+import { scale } from '../ui/scaling';
 import { runStartupSteps, setStartupHook, STARTUP_STEPS } from './startup';
 
 describe('start-up steps of the first route', () => {

@@ -1,5 +1,5 @@
-import { Loading } from './loading';
-import { initScaling } from './scaling';
+import { Loading } from '../ui/loading';
+import { initScaling } from '../ui/scaling';
 import { systemUi } from '../platform/systemUi';
 
 /**

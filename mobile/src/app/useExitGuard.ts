@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { backPressTimer } from './backPress';
-import { debugLog } from './log';
-import { navigationRef } from './navigation';
+import { debugLog } from '../core/log';
+import { navigationRef } from '../ui/navigation';
 import { PromoDialog } from './PromoDialog';
-import { showToast } from './toast';
-import { adConfig, adSwitches } from '../backend/AdConfig';
+import { showToast } from '../core/toast';
+import { adConfig, adSwitches } from '../services/backend/AdConfig';
 import { useBackKey } from '../platform/backKey';
 import { quickActions } from '../platform/quickActions';
 import { systemUi } from '../platform/systemUi';
-import { AppStrings } from '../strings';
+import { AppStrings } from '../ui/strings';
 
 export const SHORTCUT_TYPE = 'classical_shortcut';
 export const SHORTCUT_ICON = 'cc_shot_cut';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { navigationRef } from '../app/navigation';
-import { renderScreens, routeNames } from '../app/testing';
+import { navigationRef } from '../ui/navigation';
+import { renderScreens, routeNames } from '../../test/screens';
 import {
   connectBackNavigation,
   leaveApp,

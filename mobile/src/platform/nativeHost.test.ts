@@ -1,4 +1,4 @@
-import { parseDeviceInfo } from '../backend/DeviceInfo';
+import { parseDeviceInfo } from '../services/backend/DeviceInfo';
 import { nativeHost } from './nativeHost';
 import { INSTALL_ID_KEY, initAppAnswer, stableInstallId } from './nativeHost.types';
 import { memoryPreferences, setPreferencesForTesting } from './preferences';

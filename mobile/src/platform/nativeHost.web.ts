@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { getRandomBytes } from 'expo-crypto';
 import * as Linking from 'expo-linking';
 
-import { showToast } from '../app/toast';
+import { showToast } from '../core/toast';
 import { initAppAnswer, nativeHostOf, stableInstallId, type NativeHost } from './nativeHost.types';
 import { preferences } from './preferences';
 

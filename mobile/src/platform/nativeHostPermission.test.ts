@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { dismissToast, toastState } from '../app/toast';
+import { dismissToast, toastState } from '../core/toast';
 import { nativeHost as androidHost } from './nativeHost';
 import { nativeHost as webHost } from './nativeHost.web';
 

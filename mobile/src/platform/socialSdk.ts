@@ -1,7 +1,7 @@
 // Parts the WeChat and QQ ports share: the response stream both SDKs deliver on, and the
 // way their development implementations reach the devstack's stand-ins.
 
-import { settings, type Settings, type SocialSdkKind } from '../settings';
+import { settings, type Settings, type SocialSdkKind } from '../core/settings';
 
 /** Which SDKs this build has, from its settings; none when they cannot be read. */
 export function socialSdkKind(read: () => Settings = settings): SocialSdkKind {

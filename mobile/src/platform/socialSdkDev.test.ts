@@ -1,9 +1,9 @@
-/** @jest-environment ./src/backend/testing/nodeEnvironment.ts */
+/** @jest-environment ./test/backend/nodeEnvironment.ts */
 import Fastify, { type FastifyInstance } from 'fastify';
 
 // The devstack's stand-ins, which these implementations exist to talk to.
 import { SocialStandInControl, socialStandIns } from '../../../devstack/src/social';
-import { setSettingsForTesting, type Settings } from '../settings';
+import { setSettingsForTesting, type Settings } from '../core/settings';
 import { qqSdk, setQqSdkForTesting } from './qqSdk';
 import { absentQqSdk, developmentQqSdk } from './qqSdkDev';
 import type { QqLoginResponse } from './qqSdk.types';

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { colors } from '../app/theme';
+// eslint-disable-next-line no-restricted-imports -- its look comes in from ui/ in the next step
+import { colors } from '../ui/theme';
 import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';
 
 export type { WebPageProps } from './webView.types';

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/backend/testing/nodeEnvironment.ts */
+/** @jest-environment ./test/backend/nodeEnvironment.ts */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

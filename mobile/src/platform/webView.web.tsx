@@ -1,8 +1,10 @@
 import { createElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../app/AppText';
-import { colors } from '../app/theme';
+// eslint-disable-next-line no-restricted-imports -- its look comes in from ui/ in the next step
+import { AppText } from '../ui/AppText';
+// eslint-disable-next-line no-restricted-imports -- its look comes in from ui/ in the next step
+import { colors } from '../ui/theme';
 import { urlLauncher } from './urlLauncher';
 import { framingVerdict, type FramingContext, type FramingVerdict } from './webFraming';
 import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';

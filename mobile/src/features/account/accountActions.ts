@@ -1,0 +1,81 @@
+import { API_PATHS } from '@varelo/protocol';
+
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Loading } from '../../ui/loading';
+import { debugLog } from '../../core/log';
+import { resetTo } from '../../ui/navigation';
+import { showToast } from '../../core/toast';
+import { ApiClient, isFailure } from '../../services/backend/ApiClient';
+import { AppStrings } from '../../ui/strings';
+import { SessionController } from '../../services/session/SessionController';
+import { SessionStore } from '../../services/session/SessionStore';
+
+type Navigator = Parameters<typeof ConfirmDialog.open>[0];
+
+export interface AccountActionDeps {
+  client?: ApiClient;
+  session?: SessionController;
+  store?: SessionStore;
+}
+
+/** Logs out on this device only; no request goes to the backend. */
+export async function logout(deps: AccountActionDeps = {}): Promise<void> {
+  Loading.show();
+  await (deps.session ?? SessionController.instance()).logout();
+  resetTo('login');
+  Loading.dismiss();
+  showToast(AppStrings.instance.log_out_success);
+}
+
+/**
+ * Asks the backend to delete the account, then logs out. A refusal keeps the user signed in
+ * where they are (the backend's message has been shown), unless the refusal said the session
+ * is gone already; a transport failure ends it the same way after "网络错误".
+ */
+export async function deleteAccount(deps: AccountActionDeps = {}): Promise<void> {
+  const client = deps.client ?? ApiClient.instance();
+  const store = deps.store ?? SessionStore.instance();
+  Loading.show();
+  let data: unknown;
+  try {
+    data = (await client.post(API_PATHS.deleteAccount)).data;
+  } catch (error) {
+    debugLog('account deletion failed', error);
+    return;
+  } finally {
+    Loading.dismiss();
+  }
+  if (isFailure(data)) {
+    debugLog('account deletion refused');
+    // A rejected session has been cleared by the backend client: nothing to stay signed in to.
+    if (!store.isLoggedIn()) resetTo('login');
+    return;
+  }
+  showToast(AppStrings.instance.account_cancellation_success);
+  await (deps.session ?? SessionController.instance()).logout();
+  resetTo('login');
+}
+
+/** The mine page's "退出登录": asks first, with the action on the left button. */
+export function confirmLogout(navigation: Navigator, deps: AccountActionDeps = {}): void {
+  const t = AppStrings.instance;
+  ConfirmDialog.open(navigation, {
+    title: t.log_out,
+    message: t.log_out_alert_title,
+    leftLabel: t.exit,
+    rightLabel: t.cancel,
+    leftAction: () => logout(deps),
+  });
+}
+
+/** The mine page's "注销账号": asks first, with the deletion on the left button. */
+export function confirmAccountDeletion(navigation: Navigator, deps: AccountActionDeps = {}): void {
+  const t = AppStrings.instance;
+  ConfirmDialog.open(navigation, {
+    title: t.account_cancellation,
+    message: t.account_delete_alert_title,
+    leftLabel: '注销',
+    rightLabel: t.cancel,
+    leftAction: () => deleteAccount(deps),
+  });
+}

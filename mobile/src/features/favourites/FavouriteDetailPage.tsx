@@ -1,0 +1,96 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
+import { debugLog } from '../../core/log';
+import type { RootStackParamList } from '../../ui/navigation';
+import { useScale } from '../../ui/scaling';
+import { colors } from '../../ui/theme';
+import { TitledPage } from '../../ui/TitledPage';
+import { showToast } from '../../core/toast';
+import { clipboard } from '../../platform/clipboard';
+import { languageName } from '../../services/favourites/FavouriteRecord';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'favouriteDetail'>;
+
+const COPY = require('../../../assets/icon_copy_normal.png');
+
+/** One favourite's two texts, each with a copy button. */
+export function FavouriteDetailPage({ route }: Props) {
+  const s = useScale();
+  const { record } = route.params;
+  return (
+    <TitledPage title="翻译详情" testID="favouriteDetail">
+      <ScrollView contentContainerStyle={{ padding: s(16), gap: s(12) }}>
+        <TextCard
+          testID="favouriteDetail.source"
+          language={record.fromLanguage}
+          text={record.src}
+          copyLabel="复制原文"
+        />
+        <TextCard
+          testID="favouriteDetail.target"
+          language={record.toLanguage}
+          text={record.dst}
+          copyLabel="复制译文"
+        />
+      </ScrollView>
+    </TitledPage>
+  );
+}
+
+function copy(text: string): void {
+  clipboard()
+    .setText(text)
+    .then(
+      () => showToast('复制成功'),
+      (error: unknown) => {
+        debugLog('favourite detail: copy failed', error instanceof Error ? error.message : error);
+        showToast('复制失败');
+      },
+    );
+}
+
+function TextCard({
+  testID,
+  language,
+  text,
+  copyLabel,
+}: {
+  testID: string;
+  language: string | undefined;
+  text: string | undefined;
+  /** The two copy buttons of the page are told apart by what they copy. */
+  copyLabel: string;
+}) {
+  const s = useScale();
+  return (
+    <View testID={testID} style={[styles.card, { borderRadius: s(12), padding: s(16) }]}>
+      <AppText style={[styles.language, { fontSize: s(13) }]}>{languageName(language)}</AppText>
+      <AppText
+        selectable
+        testID={`${testID}.text`}
+        style={[styles.text, { fontSize: s(17), marginTop: s(10), lineHeight: s(24) }]}
+      >
+        {text ?? ''}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={copyLabel}
+        testID={`${testID}.copy`}
+        hitSlop={s(10)}
+        onPress={() => copy(text ?? '')}
+        style={[styles.copy, { marginTop: s(12) }]}
+      >
+        <Image source={COPY} style={{ width: s(22), height: s(22) }} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white },
+  language: { color: colors.textSecondary },
+  text: { color: colors.text },
+  copy: { alignSelf: 'flex-end' },
+});

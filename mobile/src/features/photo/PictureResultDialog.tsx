@@ -1,0 +1,111 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
+import {
+  closeRoute,
+  dialogPayload,
+  dropDialogPayload,
+  type RootStackParamList,
+} from '../../ui/navigation';
+import { colors } from '../../ui/theme';
+import { languageName } from '../../services/favourites/FavouriteRecord';
+import { copyWithToast } from './copy';
+import { usePhotoScale } from './layout';
+import { SourceEditSheet, type PicturePayload } from './photoRoutes';
+import { DialogFrame } from '../../ui/DialogFrame';
+
+export function PictureResultScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'photoResult'>) {
+  const { s, h } = usePhotoScale();
+  const { payloadId } = route.params;
+  const payload = dialogPayload<PicturePayload>(payloadId);
+  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+  const close = () => closeRoute(navigation, route.key);
+  if (!payload) return null;
+  const { data } = payload;
+
+  const backToSource = () => {
+    close();
+    SourceEditSheet.open(navigation, data);
+  };
+
+  const section = (language: string | undefined, text: string | undefined, last: boolean) => (
+    <View style={last ? undefined : [styles.divider, { paddingBottom: h(30) }]}>
+      <View style={[styles.nameLine, { height: h(80) }]}>
+        <AppText style={[styles.name, { fontSize: s(14) }]}>{languageName(language)}</AppText>
+      </View>
+      <AppText selectable style={[styles.text, { fontSize: s(14) }]}>
+        {text ?? ''}
+      </AppText>
+      {last ? <View style={{ height: h(30) }} /> : null}
+    </View>
+  );
+
+  return (
+    <DialogFrame backdropTestID="photoResult.backdrop" onDismiss={close}>
+      <View style={{ marginHorizontal: s(20) }} testID="photoResult.dialog">
+        <View style={[styles.card, { height: h(850), borderRadius: h(20) }]}>
+          <View
+            style={[
+              styles.header,
+              { height: h(140), borderRadius: h(20), paddingHorizontal: h(30) },
+            ]}
+          >
+            <AppText style={[styles.title, { fontSize: s(24) }]}>翻译结果</AppText>
+            <Pressable
+              accessibilityRole="button"
+              onPress={close}
+              style={[styles.closeButton, { top: h(20), right: h(30) }]}
+            >
+              <AppText style={[styles.closeText, { fontSize: s(14) }]}>关闭</AppText>
+            </Pressable>
+          </View>
+          <View
+            style={[styles.panel, { margin: h(30), paddingHorizontal: h(30), borderRadius: h(20) }]}
+          >
+            <ScrollView>
+              <View testID="photoResult.source">{section(data.from, data.sumSrc, false)}</View>
+              <View testID="photoResult.target">{section(data.to, data.sumDst, true)}</View>
+            </ScrollView>
+          </View>
+        </View>
+        <View style={[styles.buttons, { marginTop: h(50), gap: h(26) }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void copyWithToast(data.sumDst ?? '')}
+            style={[styles.button, { width: h(190), height: h(100), borderRadius: h(20) }]}
+          >
+            <AppText style={[styles.buttonText, { fontSize: s(14) }]}>复制译文</AppText>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={backToSource}
+            style={[styles.button, { width: h(190), height: h(100), borderRadius: h(20) }]}
+          >
+            <AppText style={[styles.buttonText, { fontSize: s(14) }]}>原文返回</AppText>
+          </Pressable>
+        </View>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#F7F7F7', overflow: 'hidden' },
+  header: { backgroundColor: colors.accent, justifyContent: 'center' },
+  title: { color: colors.white, fontWeight: '500' },
+  closeButton: { position: 'absolute' },
+  closeText: { color: colors.white, fontWeight: '300' },
+  panel: { flex: 1, backgroundColor: colors.white },
+  divider: { borderBottomWidth: 1, borderBottomColor: '#E6E6E6' },
+  nameLine: { justifyContent: 'center' },
+  name: { color: '#999999' },
+  text: { color: '#333333' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: colors.white },
+});

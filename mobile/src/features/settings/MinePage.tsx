@@ -1,0 +1,186 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from '../../ui/AppText';
+import { debugLog } from '../../core/log';
+import { PageBackground } from '../../ui/PageBackground';
+import type { RootStackParamList } from '../../ui/navigation';
+import { useScale } from '../../ui/scaling';
+import { colors } from '../../ui/theme';
+import { useRemoteConfig } from '../../services/backend/ConfigState';
+import { nativeHost } from '../../platform/nativeHost';
+import { useStrings, type Strings } from '../../ui/strings';
+import { confirmAccountDeletion, confirmLogout } from '../account/accountActions';
+import { AGREEMENT, openAgreement } from './agreements';
+
+const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+interface MineRow {
+  title: string;
+  icon: ImageSourcePropType;
+  action: (navigation: Navigation) => void;
+}
+
+function pushPage(name: 'onlineService' | 'feedback' | 'collectedInfo') {
+  return (navigation: Navigation) => navigation.push(name);
+}
+
+function openPermissionSettings(): void {
+  nativeHost()
+    .invoke('kestrin_permission')
+    .catch((error: unknown) =>
+      debugLog('mine: permission settings', error instanceof Error ? error.message : error),
+    );
+}
+
+/** The rows in their order; the position of a row is what the tests and the e2e ids use. */
+function mineRows(strings: Strings): MineRow[] {
+  const agreement = (index: number) => (navigation: Navigation) => openAgreement(navigation, index);
+  return [
+    {
+      title: '在线客服',
+      icon: require('../../../assets/settings_online.png'),
+      action: pushPage('onlineService'),
+    },
+    {
+      title: strings.contact_us,
+      icon: require('../../../assets/settings_contact_us.png'),
+      action: (navigation) => navigation.navigate('contact'),
+    },
+    {
+      title: strings.feedback,
+      icon: require('../../../assets/settings_feedback.png'),
+      action: pushPage('feedback'),
+    },
+    {
+      title: strings.user_agreement,
+      icon: require('../../../assets/settings_user_protocol.png'),
+      action: agreement(AGREEMENT.userAgreement),
+    },
+    {
+      title: strings.privacy_policy,
+      icon: require('../../../assets/settings_privacy.png'),
+      action: agreement(AGREEMENT.privacyPolicy),
+    },
+    {
+      title: '已收集个人信息清单',
+      icon: require('../../../assets/settings_info_table.png'),
+      action: pushPage('collectedInfo'),
+    },
+    {
+      title: '个人信息清单',
+      icon: require('../../../assets/settings_info_table.png'),
+      action: agreement(AGREEMENT.personalInformation),
+    },
+    {
+      // The row's own wording; the page it opens is titled "第三方信息共享清单及SDK目录".
+      title: '第三方SDK目录清单',
+      icon: require('../../../assets/settings_3rd.png'),
+      action: agreement(AGREEMENT.thirdPartySharing),
+    },
+    {
+      title: '儿童隐私政策',
+      icon: require('../../../assets/settings_child.png'),
+      action: agreement(AGREEMENT.childrenPrivacy),
+    },
+    {
+      title: '权限管理',
+      icon: require('../../../assets/settings_permission.png'),
+      action: openPermissionSettings,
+    },
+    {
+      title: '退出登录',
+      icon: require('../../../assets/settings_logout.png'),
+      action: (navigation) => confirmLogout(navigation),
+    },
+    {
+      title: '注销账号',
+      icon: require('../../../assets/settings_unregister.png'),
+      action: (navigation) => confirmAccountDeletion(navigation),
+    },
+  ];
+}
+
+/** Third tab of the home shell: support, agreements, permissions and the account's end. */
+export function MinePage() {
+  const s = useScale();
+  const strings = useStrings();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<Navigation>();
+  const filing = useRemoteConfig()?.configVo.filingsContent;
+  const rows = mineRows(strings);
+
+  return (
+    <PageBackground source={BACKGROUND} style={styles.page} testID="mine">
+      <View
+        style={{ paddingTop: insets.top + s(14), paddingHorizontal: s(20), paddingBottom: s(16) }}
+      >
+        <AppText accessibilityRole="header" style={[styles.header, { fontSize: s(26) }]}>
+          {strings.mine}
+        </AppText>
+      </View>
+      <View style={[styles.card, { marginHorizontal: s(16), borderRadius: s(16) }]}>
+        <ScrollView>
+          {rows.map((row, index) => (
+            <Pressable
+              key={row.title}
+              accessibilityRole="button"
+              accessibilityLabel={row.title}
+              testID={`mine.row.${index}`}
+              onPress={() => row.action(navigation)}
+              style={({ pressed }) => [
+                styles.row,
+                { height: s(48), marginHorizontal: s(16) },
+                pressed && styles.pressed,
+              ]}
+            >
+              <AppText style={[styles.title, { fontSize: s(15) }]}>{row.title}</AppText>
+              <Image
+                source={row.icon}
+                style={{ width: s(22), height: s(22) }}
+                resizeMode="contain"
+              />
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      {filing ? (
+        <AppText
+          testID="mine.filing"
+          style={[styles.filing, { fontSize: s(11), marginVertical: s(10) }]}
+        >
+          {`APP备案：${filing}`}
+        </AppText>
+      ) : (
+        <View style={{ height: s(16) }} />
+      )}
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  header: { fontWeight: '700', color: colors.text },
+  card: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  pressed: { opacity: 0.6 },
+  title: { color: colors.text },
+  filing: { textAlign: 'center', color: colors.textMuted },
+});

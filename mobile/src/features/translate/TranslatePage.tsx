@@ -1,0 +1,540 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type TextInputInstance,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText, AppTextInput } from '../../ui/AppText';
+import { Loading } from '../../ui/loading';
+import { FillImage } from '../../ui/PageBackground';
+import { debugLog } from '../../core/log';
+import type { RootStackParamList } from '../../ui/navigation';
+import { useScale } from '../../ui/scaling';
+import { colors } from '../../ui/theme';
+import { showToast } from '../../core/toast';
+import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
+import { MAX_INPUT_CHARS } from '../../services/mt/longText';
+import { MtClient } from '../../services/mt/MtClient';
+import { PermissionGate } from '../permissions/PermissionGate';
+import { clipboard } from '../../platform/clipboard';
+import { share } from '../../platform/share';
+import { FavouritesStore } from '../../services/favourites/FavouritesStore';
+import { openFullScreenText } from './FullScreenTextView';
+import {
+  directionLabels,
+  recordCodes,
+  recordOf,
+  turnedAround,
+  type TranslationRecord,
+} from './TranslationRecord';
+import { useKeyboardShown } from './useKeyboardShown';
+
+const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
+const FAVOURITES_ICON = require('../../../assets/translate_star_smile.png');
+const SWAP_ICON = require('../../../assets/transfer_lanuage.png');
+const CLEAR_NORMAL = require('../../../assets/translate_clear_normal.png');
+const CLEAR_GRAY = require('../../../assets/translate_clear_gray.png');
+const UNDO_ICON = require('../../../assets/translate_revocation_normal.png');
+const CLOSE_ICON = require('../../../assets/translate_close.png');
+const COPY_NORMAL = require('../../../assets/icon_copy_normal.png');
+const COPY_GRAY = require('../../../assets/icon_copy_gray.png');
+const RESULT_FAVOURITE = require('../../../assets/translate_result_collection.png');
+const RESULT_COPY = require('../../../assets/translate_result_copy.png');
+const RESULT_ZOOM = require('../../../assets/translate_result_zoom.png');
+const RESULT_SHARE = require('../../../assets/translate_result_share.png');
+const CAMERA_ICON = require('../../../assets/take_camera_translate_icon.png');
+
+const TRANSLATION_FAILED = '翻译失败,请稍候再试';
+/** The count of typed characters shows from here up to the field's limit. */
+export const COUNTER_FROM = MAX_INPUT_CHARS - 500;
+/** A second share sheet stays shut for this long after the first one returned. */
+export const SHARE_LOCK_MS = 1000;
+const VISIBLE_LINES = 6;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function copyToClipboard(text: string): void {
+  clipboard()
+    .setText(text)
+    .then(() => showToast('复制成功'))
+    .catch((error: unknown) => debugLog('translate: copy failed', error));
+}
+
+export interface TranslatePageProps {
+  /** False while another tab of the home shell is shown; the page stays mounted. */
+  active?: boolean;
+}
+
+/**
+ * Text translation, first tab of the home shell. Input mode while no translation is on show,
+ * result mode while one is; the direction bar stays in both.
+ */
+export function TranslatePage({ active = true }: TranslatePageProps) {
+  const navigation = useNavigation<Navigation>();
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+  const input = useRef<TextInputInstance>(null);
+
+  const [text, setText] = useState('');
+  const [selection, setSelection] = useState<{ start: number; end: number }>();
+  const [focused, setFocused] = useState(false);
+  const [zhToPt, setZhToPt] = useState(true);
+  const [undoText, setUndoText] = useState('');
+  const [result, setResult] = useState<TranslationRecord>();
+  const keyboard = useKeyboardShown(focused);
+
+  const sharing = useRef(false);
+  const shareTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const openingCamera = useRef(false);
+  useEffect(() => () => clearTimeout(shareTimer.current), []);
+
+  // A hidden tab must not keep the keyboard up.
+  useEffect(() => {
+    if (!active) input.current?.blur();
+  }, [active]);
+
+  const hasText = text.length > 0;
+  const labels = directionLabels(zhToPt);
+  const dismissKeyboard = () => input.current?.blur();
+
+  const translate = async () => {
+    // Only spaces would give an empty card that could be kept as a blank favourite.
+    if (text.trim() === '') return;
+    const direction = zhToPt;
+    Loading.show();
+    let answer;
+    try {
+      answer = await MtClient.instance().translateLongText(text, direction);
+    } catch (error) {
+      debugLog('translate: request failed', error);
+      const message = failureToast(error, {
+        failed: TRANSLATION_FAILED,
+        network: NETWORK_ERROR_TEXT,
+      });
+      if (message) showToast(message);
+      return;
+    } finally {
+      Loading.dismiss();
+    }
+    const record = recordOf(answer, direction);
+    if (!record) {
+      showToast(TRANSLATION_FAILED);
+      return;
+    }
+    dismissKeyboard();
+    // The field leaves with input mode; a blur may not be reported for a removed field.
+    setFocused(false);
+    setResult(record);
+  };
+
+  const swap = () => {
+    if (result) {
+      const turned = turnedAround(result);
+      debugLog(`src = ${turned.src} dst = ${turned.dst}`);
+      setResult(turned);
+    }
+    setZhToPt(!zhToPt);
+  };
+
+  const clearInput = () => {
+    if (!hasText) return;
+    setUndoText(text);
+    setText('');
+  };
+
+  const undo = () => {
+    if (undoText === '') return;
+    setText(undoText);
+    setSelection({ start: undoText.length, end: undoText.length });
+    setUndoText('');
+  };
+
+  // The pending undo survives: "撤销" can still bring back what the input panel cleared.
+  const clearResult = () => {
+    setResult(undefined);
+    setText('');
+    setSelection(undefined);
+  };
+
+  const addFavourite = async (record: TranslationRecord) => {
+    const store = FavouritesStore.instance();
+    const { from, to } = recordCodes(zhToPt);
+    Loading.show();
+    let message: string | undefined;
+    try {
+      await store.open();
+      // Checked first so that a pair is kept once per user, and a repeat tap stays silent.
+      if (!(await store.exists(record.src, record.dst))) {
+        const saved = await store.insert({
+          fromLanguage: from,
+          toLanguage: to,
+          src: record.src,
+          dst: record.dst,
+        });
+        message = (saved.translateId ?? 0) < 1 ? '收藏失败' : '收藏成功';
+      }
+    } catch (error) {
+      debugLog('translate: favourite not stored', error);
+      message = '收藏失败';
+    } finally {
+      Loading.dismiss();
+    }
+    if (message) showToast(message);
+  };
+
+  const shareResult = async (dst: string) => {
+    if (dst === '' || sharing.current) return;
+    sharing.current = true;
+    try {
+      if ((await share().shareText(dst)) === 'copied') showToast('复制成功');
+    } catch (error) {
+      debugLog('translate: share failed', error);
+    }
+    shareTimer.current = setTimeout(() => {
+      sharing.current = false;
+    }, SHARE_LOCK_MS);
+  };
+
+  const openCamera = async () => {
+    if (openingCamera.current) return;
+    openingCamera.current = true;
+    try {
+      if (await PermissionGate.instance().ensure(navigation, 'permission_camera')) {
+        navigation.navigate('camera');
+      }
+    } catch (error) {
+      debugLog('translate: camera permission failed', error);
+    } finally {
+      openingCamera.current = false;
+    }
+  };
+
+  const lineHeight = s(24);
+
+  return (
+    <Pressable
+      accessible={false}
+      focusable={false}
+      onPress={keyboard.outsideTap(dismissKeyboard)}
+      style={styles.page}
+      testID="translate.page"
+    >
+      <FillImage source={BACKGROUND} testID="translate.page.background" />
+      <View
+        style={[styles.topBar, { marginTop: insets.top, height: s(56), paddingHorizontal: s(20) }]}
+      >
+        <AppText accessibilityRole="header" style={[styles.title, { fontSize: s(24) }]}>
+          翻译
+        </AppText>
+        <IconButton
+          label="收藏夹"
+          testID="translate.favourites"
+          icon={FAVOURITES_ICON}
+          size={s(30)}
+          onPress={() => navigation.navigate('favourites')}
+        />
+      </View>
+
+      <View
+        {...keyboard.keepFocusProps}
+        style={[
+          styles.card,
+          styles.directionBar,
+          { marginHorizontal: s(16), height: s(52), borderRadius: s(26), paddingHorizontal: s(12) },
+        ]}
+      >
+        <AppText testID="translate.source" style={[styles.language, { fontSize: s(15) }]}>
+          {labels.source}
+        </AppText>
+        <IconButton
+          label="切换语言"
+          testID="translate.swap"
+          icon={SWAP_ICON}
+          size={s(28)}
+          onPress={swap}
+        />
+        <AppText testID="translate.target" style={[styles.language, { fontSize: s(15) }]}>
+          {labels.target}
+        </AppText>
+      </View>
+
+      {result ? (
+        <View
+          testID="translate.result"
+          style={[styles.card, { margin: s(16), borderRadius: s(16), padding: s(16) }]}
+        >
+          <AppText style={[styles.sectionLabel, { fontSize: s(13) }]}>{labels.source}</AppText>
+          <ScrollView style={{ maxHeight: s(120), marginTop: s(6) }} nestedScrollEnabled>
+            <AppText
+              testID="translate.result.src"
+              selectable
+              style={{ fontSize: s(16), lineHeight: s(24) }}
+            >
+              {result.src}
+            </AppText>
+          </ScrollView>
+          <View style={[styles.divider, { marginVertical: s(14) }]} />
+          <AppText style={[styles.sectionLabel, { fontSize: s(13) }]}>{labels.target}</AppText>
+          <ScrollView style={{ maxHeight: s(200), marginTop: s(6) }} nestedScrollEnabled>
+            <AppText
+              testID="translate.result.dst"
+              selectable
+              style={[styles.translation, { fontSize: s(18), lineHeight: s(27) }]}
+            >
+              {result.dst}
+            </AppText>
+          </ScrollView>
+          <View style={[styles.resultActions, { marginTop: s(18) }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="清除"
+              testID="translate.result.clear"
+              onPress={clearResult}
+              hitSlop={s(8)}
+              style={styles.wordButton}
+            >
+              <Image source={CLEAR_NORMAL} style={{ width: s(18), height: s(18) }} />
+              <AppText style={[styles.wordEnabled, { fontSize: s(14), marginLeft: s(4) }]}>
+                清除
+              </AppText>
+            </Pressable>
+            <View style={[styles.row, { gap: s(18) }]}>
+              <IconButton
+                label="收藏"
+                testID="translate.result.favourite"
+                icon={RESULT_FAVOURITE}
+                size={s(26)}
+                onPress={() => void addFavourite(result)}
+              />
+              <IconButton
+                label="复制"
+                testID="translate.result.copy"
+                icon={RESULT_COPY}
+                size={s(26)}
+                onPress={() => result.dst !== '' && copyToClipboard(result.dst)}
+              />
+              <IconButton
+                label="全屏显示"
+                testID="translate.result.fullScreen"
+                icon={RESULT_ZOOM}
+                size={s(26)}
+                onPress={() => openFullScreenText(navigation, result.dst)}
+              />
+              <IconButton
+                label="分享"
+                testID="translate.result.share"
+                icon={RESULT_SHARE}
+                size={s(26)}
+                onPress={() => void shareResult(result.dst)}
+              />
+            </View>
+          </View>
+        </View>
+      ) : (
+        <>
+          <View style={[styles.card, { margin: s(16), borderRadius: s(16), padding: s(16) }]}>
+            {keyboard.shown ? (
+              <View
+                {...keyboard.keepFocusProps}
+                testID="translate.editRow"
+                style={[styles.editRow, { marginBottom: s(10) }]}
+              >
+                {undoText === '' ? (
+                  <WordButton
+                    label="清除"
+                    testID="translate.clear"
+                    icon={hasText ? CLEAR_NORMAL : CLEAR_GRAY}
+                    enabled={hasText}
+                    onPress={clearInput}
+                  />
+                ) : (
+                  <WordButton
+                    label="撤销"
+                    testID="translate.undo"
+                    icon={UNDO_ICON}
+                    enabled
+                    onPress={undo}
+                  />
+                )}
+                <IconButton
+                  label="收起键盘"
+                  testID="translate.closeKeyboard"
+                  icon={CLOSE_ICON}
+                  size={s(20)}
+                  onPress={dismissKeyboard}
+                />
+              </View>
+            ) : null}
+            <AppTextInput
+              ref={input}
+              testID="translate.input"
+              accessibilityLabel="输入文本"
+              multiline
+              scrollEnabled
+              textAlignVertical="top"
+              placeholder="开始输入文本…"
+              placeholderTextColor={colors.disabled}
+              maxLength={MAX_INPUT_CHARS}
+              value={text}
+              selection={selection}
+              onChangeText={setText}
+              onSelectionChange={() => {
+                if (selection) setSelection(undefined);
+              }}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[
+                styles.field,
+                { fontSize: s(16), lineHeight, height: lineHeight * VISIBLE_LINES },
+              ]}
+            />
+            <View {...keyboard.keepFocusProps} style={[styles.copyRow, { marginTop: s(8) }]}>
+              {text.length >= COUNTER_FROM ? (
+                <AppText
+                  testID="translate.counter"
+                  accessibilityLabel={`已输入${text.length}字，最多${MAX_INPUT_CHARS}字`}
+                  style={[
+                    styles.counter,
+                    text.length >= MAX_INPUT_CHARS ? styles.counterFull : null,
+                    { fontSize: s(12), marginRight: s(12) },
+                  ]}
+                >
+                  {`${text.length}/${MAX_INPUT_CHARS}`}
+                </AppText>
+              ) : null}
+              <IconButton
+                label="复制"
+                testID="translate.copy"
+                icon={hasText ? COPY_NORMAL : COPY_GRAY}
+                size={s(24)}
+                enabled={hasText}
+                onPress={() => hasText && copyToClipboard(text)}
+              />
+            </View>
+          </View>
+          <View {...keyboard.keepFocusProps} style={{ marginHorizontal: s(16) }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="翻译"
+              testID="translate.submit"
+              onPress={() => void translate()}
+              style={[
+                styles.translateButton,
+                hasText ? styles.translateFilled : styles.translateEmpty,
+                { height: s(50), borderRadius: s(25) },
+              ]}
+            >
+              <AppText
+                style={[
+                  styles.translateText,
+                  { fontSize: s(17), color: hasText ? colors.white : colors.accent },
+                ]}
+              >
+                翻译
+              </AppText>
+            </Pressable>
+          </View>
+        </>
+      )}
+
+      <View style={[styles.cameraButton, { right: s(20), bottom: s(24) }]}>
+        <IconButton
+          label="拍照翻译"
+          testID="translate.camera"
+          icon={CAMERA_ICON}
+          size={s(64)}
+          onPress={() => void openCamera()}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+function WordButton(props: {
+  label: string;
+  testID: string;
+  icon: ImageSourcePropType;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const s = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      aria-disabled={!props.enabled}
+      testID={props.testID}
+      onPress={props.onPress}
+      hitSlop={s(8)}
+      style={styles.wordButton}
+    >
+      <Image source={props.icon} style={{ width: s(18), height: s(18) }} />
+      <AppText
+        style={[
+          props.enabled ? styles.wordEnabled : styles.wordDisabled,
+          { fontSize: s(14), marginLeft: s(4) },
+        ]}
+      >
+        {props.label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function IconButton(props: {
+  label: string;
+  testID: string;
+  icon: ImageSourcePropType;
+  size: number;
+  enabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      aria-disabled={props.enabled === false ? true : undefined}
+      testID={props.testID}
+      onPress={props.onPress}
+      hitSlop={props.size / 3}
+    >
+      <Image source={props.icon} style={{ width: props.size, height: props.size }} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, cursor: 'auto' },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontWeight: '700', color: colors.text },
+  card: { backgroundColor: colors.white },
+  directionBar: { flexDirection: 'row', alignItems: 'center' },
+  language: { flex: 1, textAlign: 'center', fontWeight: '500', color: colors.text },
+  editRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  wordButton: { flexDirection: 'row', alignItems: 'center' },
+  wordEnabled: { color: colors.textSecondary },
+  wordDisabled: { color: colors.disabled },
+  // The web draws a focus ring round the textarea; the card already frames the field.
+  field: { padding: 0, color: colors.text, outlineWidth: 0 },
+  copyRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  counter: { color: colors.textMuted },
+  counterFull: { color: colors.accent },
+  translateButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  translateFilled: { backgroundColor: colors.accent, borderColor: colors.accent },
+  translateEmpty: { backgroundColor: colors.white, borderColor: colors.white },
+  translateText: { fontWeight: '600' },
+  sectionLabel: { color: colors.textMuted },
+  translation: { color: colors.text, fontWeight: '500' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  resultActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  cameraButton: { position: 'absolute' },
+});

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, AppTextInput } from '../../ui/AppText';
+import { colors } from '../../ui/theme';
+import { languageLabel, type TranslationRecord } from '../translate/TranslationRecord';
+
+const MAX_SOURCE_LENGTH = 200;
+const VISIBLE_LINES = 5;
+const DIVIDER = '#E6E6E6';
+const GREY = '#999999';
+const DARK_GREY = '#333333';
+
+export interface ResultCardProps {
+  record: TranslationRecord;
+  /** "翻译" with the source field's current text. */
+  onTranslate(text: string): void;
+  /** Lengths and font sizes of the page. */
+  d(n: number): number;
+  s(n: number): number;
+}
+
+/**
+ * The recognised speech (editable) and its translation. The source field starts from the
+ * record's src; a re-translation replaces the record but keeps the field as typed.
+ */
+export function ResultCard({ record, onTranslate, d, s }: ResultCardProps) {
+  const [source, setSource] = useState(record.src);
+  const fontSize = s(16);
+  const lineHeight = s(22);
+  const field = { fontSize, lineHeight, maxHeight: lineHeight * VISIBLE_LINES, padding: 0 };
+  const name = [styles.language, { fontSize: s(14), marginVertical: d(30) }];
+
+  return (
+    <View>
+      <View style={[styles.card, { borderRadius: d(20), padding: d(30) }]}>
+        <View style={[styles.counterLine, { height: d(80) }]}>
+          <AppText testID="voice.counter" style={[styles.counter, { fontSize: s(14) }]}>
+            {`${source.length}/字`}
+          </AppText>
+        </View>
+        <View style={[styles.section, { paddingBottom: d(30) }]}>
+          <AppText testID="voice.sourceLanguage" style={name}>
+            {languageLabel(record.from)}
+          </AppText>
+          <AppTextInput
+            testID="voice.source"
+            accessibilityLabel="原文"
+            value={source}
+            onChangeText={setSource}
+            multiline
+            maxLength={MAX_SOURCE_LENGTH}
+            style={[styles.text, field]}
+          />
+        </View>
+        <View style={{ paddingBottom: d(30) }}>
+          <AppText testID="voice.targetLanguage" style={name}>
+            {languageLabel(record.to)}
+          </AppText>
+          <AppTextInput
+            testID="voice.target"
+            accessibilityLabel="译文"
+            value={record.dst}
+            editable={false}
+            multiline
+            style={[styles.text, field]}
+          />
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        testID="voice.translate"
+        onPress={() => onTranslate(source)}
+        style={[styles.translate, { marginTop: d(40), marginHorizontal: d(30), height: s(44) }]}
+      >
+        <AppText style={[styles.translateLabel, { fontSize: s(16) }]}>翻译</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white },
+  counterLine: {
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: DIVIDER,
+  },
+  counter: { color: GREY },
+  section: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DIVIDER },
+  language: { color: GREY },
+  text: { color: DARK_GREY, textAlignVertical: 'top' },
+  translate: {
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  translateLabel: { color: colors.white },
+});

@@ -1,0 +1,210 @@
+import { useNavigation } from '@react-navigation/native';
+import {
+  Image,
+  ImageBackground,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { AppText } from '../../ui/AppText';
+import { FillImage } from '../../ui/PageBackground';
+import { useFrameSize, useScale } from '../../ui/scaling';
+import { colors } from '../../ui/theme';
+import { keyboard } from '../../platform/keyboard';
+import { useStrings } from '../../ui/strings/useStrings';
+import { ResultCard } from './ResultCard';
+import {
+  CHINESE,
+  PORTUGUESE,
+  useVoiceTranslation,
+  type VoiceNavigation,
+} from './useVoiceTranslation';
+import { Waveform } from './Waveform';
+
+const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
+const GREY_VOICE = require('../../../assets/audio_gray_voice.png');
+const LEFT_BUTTON = require('../../../assets/audio_bottom_left_bng.png');
+const RIGHT_BUTTON = require('../../../assets/audio_bottom_right_bng.png');
+
+const PAGE_BACKGROUND = '#F7F7F7';
+const TIP_GREY = '#B3B3B3';
+const DARK_GREY = '#333333';
+
+/** mm:ss of the whole counter; the seconds are not taken modulo 60 (recordings stop at 31). */
+export function timerText(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds)}`;
+}
+
+export interface VoicePageProps {
+  /**
+   * Whether the voice tab is the one on show. The home shell keeps its tabs mounted; turning
+   * this false stops a running recording and drops it without a request. Defaults to true.
+   */
+  active?: boolean;
+}
+
+/** Voice translation, second tab of the home shell: tap a language to record, tap again to translate. */
+export function VoicePage({ active = true }: VoicePageProps) {
+  const navigation = useNavigation<VoiceNavigation>();
+  const strings = useStrings();
+  const s = useScale();
+  // Lengths on this page come from a drawing twice the design width; font sizes do not.
+  const d = (n: number) => s(n / 2);
+  const { width } = useFrameSize();
+  const dismissKeyboard = keyboard().outsideTap(Keyboard.dismiss);
+  const voice = useVoiceTranslation(navigation, active);
+  const { recording, language, seconds, result } = voice;
+
+  const leftLabel = recording && language === CHINESE ? '停止' : '简体中文';
+  const rightLabel = recording && language === PORTUGUESE ? '停止' : '葡萄牙语';
+
+  const languageButton = (label: string, image: number, onPress: () => void, testID: string) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+    >
+      <ImageBackground source={image} style={{ width: d(310), height: d(208) }}>
+        <AppText
+          style={[styles.buttonLabel, { left: d(60), top: d(58), fontSize: s(16) }]}
+          accessible={false}
+        >
+          {label}
+        </AppText>
+      </ImageBackground>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.root}>
+      <FillImage source={BACKGROUND} testID="voice.page.background" />
+      <Pressable accessible={false} style={styles.page} onPress={dismissKeyboard}>
+        <AppText
+          accessibilityRole="header"
+          style={[styles.title, { top: d(100), left: d(30), fontSize: s(24) }]}
+        >
+          {strings.audio}
+        </AppText>
+        <ScrollView
+          style={[styles.content, { top: d(236) }]}
+          contentContainerStyle={{ paddingHorizontal: d(30), paddingBottom: d(40) }}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Pressable accessible={false} onPress={dismissKeyboard}>
+            {result ? (
+              <ResultCard
+                key={voice.cardId}
+                record={result}
+                onTranslate={voice.translateCard}
+                d={d}
+                s={s}
+              />
+            ) : (
+              <>
+                <View style={[styles.card, { height: d(740), borderRadius: d(20) }]}>
+                  {recording ? (
+                    <>
+                      <View style={[styles.strip, { height: d(100), paddingHorizontal: d(30) }]}>
+                        <AppText
+                          testID="voice.timer"
+                          style={[styles.stripText, { fontSize: s(16) }]}
+                        >
+                          {timerText(seconds)}
+                        </AppText>
+                        <AppText
+                          style={[styles.stripText, styles.centred, { fontSize: s(16) }]}
+                          pointerEvents="none"
+                        >
+                          录音中…
+                        </AppText>
+                      </View>
+                      <View style={[styles.waveArea, { top: d(270) }]}>
+                        <Waveform
+                          recorder={voice.recorder}
+                          width={width - d(120)}
+                          height={d(200)}
+                          barWidth={d(3)}
+                          barGap={d(8)}
+                          lineWidth={d(3)}
+                        />
+                      </View>
+                    </>
+                  ) : (
+                    <View style={[styles.idle, { paddingTop: d(208) }]}>
+                      <Image source={GREY_VOICE} style={{ width: d(200), height: d(200) }} />
+                      <AppText
+                        style={[
+                          styles.tip,
+                          { marginTop: d(10), paddingHorizontal: d(100), fontSize: s(14) },
+                        ]}
+                      >
+                        {strings.audio_record_tip}
+                      </AppText>
+                    </View>
+                  )}
+                </View>
+                <View
+                  style={[
+                    styles.card,
+                    styles.turnText,
+                    { marginTop: d(40), height: d(100), borderRadius: d(20) },
+                  ]}
+                >
+                  <AppText style={[styles.turnTextLabel, { fontSize: s(16) }]}>
+                    {strings.turn_text}
+                  </AppText>
+                </View>
+              </>
+            )}
+            <View style={[styles.buttons, { marginTop: d(40), height: d(208) }]}>
+              {languageButton(
+                leftLabel,
+                LEFT_BUTTON,
+                () => voice.pressLanguage(CHINESE),
+                'voice.chinese',
+              )}
+              {languageButton(
+                rightLabel,
+                RIGHT_BUTTON,
+                () => voice.pressLanguage(PORTUGUESE),
+                'voice.portuguese',
+              )}
+            </View>
+          </Pressable>
+        </ScrollView>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1 },
+  title: { position: 'absolute', fontWeight: '500', color: DARK_GREY },
+  content: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  card: { backgroundColor: colors.white, overflow: 'hidden' },
+  strip: { flexDirection: 'row', alignItems: 'center' },
+  stripText: { color: DARK_GREY },
+  centred: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  waveArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  idle: { alignItems: 'center' },
+  tip: { color: TIP_GREY, textAlign: 'center' },
+  turnText: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'visible',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  turnTextLabel: { fontWeight: '500', color: DARK_GREY },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  buttonLabel: { position: 'absolute', fontWeight: '600', color: colors.white },
+});

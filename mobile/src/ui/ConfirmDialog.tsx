@@ -1,0 +1,109 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
+import { debugLog } from '../core/log';
+import {
+  closeRoute,
+  dialogPayload,
+  dropDialogPayload,
+  putDialogPayload,
+  type RootStackParamList,
+} from './navigation';
+import { useScale } from './scaling';
+import { colors } from './theme';
+import { AppStrings } from './strings';
+import { DialogFrame } from './DialogFrame';
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message: string;
+  leftLabel: string;
+  /** Defaults to `cancel` ("取消"). */
+  rightLabel?: string;
+  leftAction?: () => unknown;
+  rightAction?: () => unknown;
+}
+
+type Navigator = { navigate: (name: 'confirm', params: { payloadId: number }) => void };
+
+export const ConfirmDialog = {
+  /** Shows the dialog over the current page and returns at once. */
+  open(navigation: Navigator, options: ConfirmDialogOptions): void {
+    navigation.navigate('confirm', { payloadId: putDialogPayload(options) });
+  },
+};
+
+/** Starts an action without waiting for it; its failure must not escape as unhandled. */
+function start(action: (() => unknown) | undefined): void {
+  if (!action) return;
+  Promise.resolve()
+    .then(action)
+    .catch((error: unknown) => debugLog('confirm dialog action failed', error));
+}
+
+export function ConfirmDialogScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'confirm'>) {
+  const s = useScale();
+  const { payloadId } = route.params;
+  const options = dialogPayload<ConfirmDialogOptions>(payloadId);
+  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+
+  const close = () => closeRoute(navigation, route.key);
+  if (!options) return null;
+
+  const press = (action: (() => unknown) | undefined) => () => {
+    close();
+    start(action);
+  };
+
+  return (
+    <DialogFrame backdropTestID="confirm.backdrop" onDismiss={close} style={styles.root}>
+      <View
+        testID="confirm.dialog"
+        style={[styles.card, { width: s(300), borderRadius: s(14), padding: s(20) }]}
+      >
+        <AppText style={[styles.title, { fontSize: s(17) }]}>{options.title}</AppText>
+        <AppText style={[styles.message, { fontSize: s(14), marginTop: s(10) }]}>
+          {options.message}
+        </AppText>
+        <View style={[styles.row, { marginTop: s(22), gap: s(12) }]}>
+          <Pressable
+            accessibilityRole="button"
+            testID="confirm.left"
+            onPress={press(options.leftAction)}
+            style={[styles.button, styles.left, { height: s(42), borderRadius: s(21) }]}
+          >
+            <AppText style={[styles.leftText, { fontSize: s(15) }]}>{options.leftLabel}</AppText>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            testID="confirm.right"
+            onPress={press(options.rightAction)}
+            style={[styles.button, styles.right, { height: s(42), borderRadius: s(21) }]}
+          >
+            <AppText style={[styles.rightText, { fontSize: s(15) }]}>
+              {options.rightLabel ?? AppStrings.instance.cancel}
+            </AppText>
+          </Pressable>
+        </View>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'center' },
+  card: { backgroundColor: colors.white, alignItems: 'stretch' },
+  title: { fontWeight: '700', textAlign: 'center', color: colors.text },
+  message: { textAlign: 'center', color: colors.textSecondary, lineHeight: 20 },
+  row: { flexDirection: 'row' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  left: { backgroundColor: colors.buttonGrey },
+  right: { backgroundColor: colors.accent },
+  leftText: { color: colors.text, fontWeight: '700' },
+  rightText: { color: colors.white, fontWeight: '600' },
+});
