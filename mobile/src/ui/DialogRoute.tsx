@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, type ComponentType } from 'react';
+import { useRef, type ComponentRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDialogFocus } from '../platform/dialogFocus';
@@ -21,7 +21,7 @@ export function dialogRoute<P extends RouteProps>(
   label?: string | ((params: any) => string | undefined),
 ): ComponentType<P> {
   function DialogRoute(props: P) {
-    const container = useRef<View>(null);
+    const container = useRef<ComponentRef<typeof View>>(null);
     const focused = useIsFocused();
     useDialogFocus(container, focused);
     const name = typeof label === 'function' ? label(props.route.params) : label;
