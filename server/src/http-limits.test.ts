@@ -3,9 +3,14 @@ import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import { testServer } from './testing/harness';
 
-/** Resolves with the milliseconds until the server closed the socket, and what it said. */
+const openedAt = new WeakMap<Socket, number>();
+
+/**
+ * Resolves with the milliseconds from the socket's connection until the server closed it,
+ * and what it said. Counting from the connection keeps the later sockets' set-up out of it.
+ */
 function closed(socket: Socket): Promise<{ ms: number; said: string }> {
-  const started = Date.now();
+  const started = openedAt.get(socket) ?? Date.now();
   let said = '';
   socket.on('data', (d: Buffer) => (said += d.toString('latin1')));
   return new Promise((resolve) =>
@@ -16,7 +21,10 @@ function closed(socket: Socket): Promise<{ ms: number; said: string }> {
 function open(url: string): Promise<Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => resolve(socket));
+    const socket = connect(Number(port), hostname, () => {
+      openedAt.set(socket, Date.now());
+      resolve(socket);
+    });
     socket.on('error', reject);
   });
 }
