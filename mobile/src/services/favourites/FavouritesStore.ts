@@ -1,3 +1,4 @@
+import { retryingOnce } from '../../core/retryingOnce';
 import { debugLog } from '../../core/log';
 import { openSqlDatabase, type SqlExecutor, type SqlOpener } from '../../platform/sql';
 import { FAVOURITE_COLUMNS, FavouriteRecord } from './FavouriteRecord';
@@ -54,7 +55,6 @@ export class FavouritesStore {
   }
 
   private db: SqlExecutor | undefined;
-  private opening: Promise<SqlExecutor> | undefined;
 
   constructor(
     private readonly openDatabase: SqlOpener,
@@ -62,14 +62,7 @@ export class FavouritesStore {
   ) {}
 
   /** Opens "collection.db", creating the table in a new file; later calls yield the same database. */
-  open(): Promise<SqlExecutor> {
-    if (this.db) return Promise.resolve(this.db);
-    this.opening ??= this.openOnce().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
-    return this.opening;
-  }
+  readonly open: () => Promise<SqlExecutor> = retryingOnce(() => this.openOnce());
 
   private async openOnce(): Promise<SqlExecutor> {
     const db = await this.openDatabase(DATABASE_NAME);

@@ -1,3 +1,5 @@
+import { retryingOnce } from '../../core/retryingOnce';
+
 import type { SqlExecutor, SqlOpener, SqlRow } from '../../platform/sql.types';
 
 // Its own file, so the favourites database keeps exactly the format it has always had.
@@ -82,7 +84,6 @@ function toEntry(row: SqlRow): HistoryEntry {
 /** Every successful translation, per user; every operation but `open` needs `open` to have completed. */
 export class HistoryStore {
   private db: SqlExecutor | undefined;
-  private opening: Promise<SqlExecutor> | undefined;
   private readonly limitPerUser: number;
   private readonly now: () => number;
 
@@ -96,14 +97,7 @@ export class HistoryStore {
   }
 
   /** Opens "history.db", creating its table in a new file; a failed open is tried again next time. */
-  open(): Promise<SqlExecutor> {
-    if (this.db) return Promise.resolve(this.db);
-    this.opening ??= this.openOnce().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
-    return this.opening;
-  }
+  readonly open: () => Promise<SqlExecutor> = retryingOnce(() => this.openOnce());
 
   private async openOnce(): Promise<SqlExecutor> {
     const db = await this.openDatabase(HISTORY_DATABASE);
