@@ -10,3 +10,8 @@ export const stateDir = path.join(repoRoot, '.devstack', `e2e-${port}`);
 export const webRoot = path.join(stateDir, 'web');
 export const artifactsDir = path.join(e2eDir, 'artifacts');
 export const origin = `http://127.0.0.1:${port}`;
+/** What the fake camera and microphone capture: the committed sign picture and phrase. */
+export const fixtureMedia = {
+  fakeVideo: path.join(e2eDir, 'fixtures', 'sign.mjpeg'),
+  fakeAudio: path.join(e2eDir, 'fixtures', 'phrase.wav'),
+};

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { launchBrowser } from '../src/browser';
-import { artifactsDir, e2eDir, origin } from '../src/config';
+import { artifactsDir, fixtureMedia, origin } from '../src/config';
 import { startTestStack } from '../src/stack';
 
 // What a person meets at the sizes people have: every field takes typing after a tap, pages
@@ -43,10 +43,7 @@ let browser: Browser;
 
 before(async () => {
   stack = await startTestStack();
-  browser = await launchBrowser({
-    fakeVideo: path.join(e2eDir, 'fixtures', 'sign.mjpeg'),
-    fakeAudio: path.join(e2eDir, 'fixtures', 'phrase.wav'),
-  });
+  browser = await launchBrowser(fixtureMedia);
 });
 
 after(async () => {

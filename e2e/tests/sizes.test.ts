@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
@@ -7,7 +6,7 @@ import type { Stack } from '@varelo/devstack';
 
 import { TEXTS, expectToast, openPhoneLogin, openSignedIn, openTab, tapMineRow } from '../src/app';
 import { launchBrowser } from '../src/browser';
-import { e2eDir, origin } from '../src/config';
+import { fixtureMedia, origin } from '../src/config';
 import { ALL_DEVICES } from '../src/devices';
 import { asPerson } from '../src/journey';
 import {
@@ -34,10 +33,7 @@ let browser: Browser;
 
 before(async () => {
   stack = await startTestStack();
-  browser = await launchBrowser({
-    fakeVideo: path.join(e2eDir, 'fixtures', 'sign.mjpeg'),
-    fakeAudio: path.join(e2eDir, 'fixtures', 'phrase.wav'),
-  });
+  browser = await launchBrowser(fixtureMedia);
 });
 
 after(async () => {
