@@ -1,4 +1,13 @@
-import { VareloSystem } from '../../modules/varelo-system';
+import type { VareloSystemModule } from '../../modules/varelo-system';
+
+// Required when first asked, like expo-sqlite in the SQL port, so Node tools can import the
+// stores without loading Expo.
+function reportedDirectory(): string | null | undefined {
+  const { VareloSystem } = require('../../modules/varelo-system') as {
+    VareloSystem: VareloSystemModule | null;
+  };
+  return VareloSystem?.databasesDirectory;
+}
 
 // expo-sqlite keeps its files in files/SQLite/; Android's own database folder, where earlier
 // versions of the app keep collection.db, is databases/ beside files/.
@@ -10,7 +19,7 @@ const SQLITE_DEFAULT = /\/files\/SQLite\/?$/;
  * default, where neither is known.
  */
 export function databaseDirectory(
-  reported: string | null | undefined = VareloSystem?.databasesDirectory,
+  reported: string | null | undefined = reportedDirectory(),
   sqliteDefault: () => string | null | undefined = () =>
     (require('expo-sqlite') as typeof import('expo-sqlite')).defaultDatabaseDirectory,
 ): string | undefined {
