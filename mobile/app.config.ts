@@ -75,6 +75,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           enableDeviceDetection: false,
         },
       ],
+      // Text and pictures shared in; the app is Android-only, so no iOS share extension.
+      ['expo-share-intent', { androidIntentFilters: ['text/plain', 'image/*'], disableIOS: true }],
+      ['./plugins/withProcessText.cjs', { label: 'Varelo 翻译' }],
+      './plugins/withPhotoPicker.cjs',
     ],
     extra: {
       mtBaseUrl: setting('VARELO_MT_BASE_URL', 'https://aip.baidubce.com'),
