@@ -49,6 +49,9 @@ const SIZES = {
   translate_result_copy: [48, 48],
   translate_result_zoom: [48, 48],
   translate_result_share: [48, 48],
+  translate_result_speak: [48, 48],
+  translate_result_speaking: [48, 48],
+  translate_history: [56, 56],
   take_camera_translate_icon: [128, 128],
   // camera page
   camera_mutual_translation: [52, 52],
@@ -80,6 +83,7 @@ const SIZES = {
   settings_permission: [40, 40],
   settings_logout: [40, 40],
   settings_unregister: [40, 40],
+  settings_history: [40, 40],
 };
 
 function fileName(name, scale) {

@@ -1,0 +1,2 @@
+export type { AudioClip, ClipEvents, ClipPlayerPort } from './clipPlayer.types';
+export { clipPlayerDevice as defaultClipPlayer } from './clipPlayerDevice';

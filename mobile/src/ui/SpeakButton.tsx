@@ -1,0 +1,141 @@
+import { useEffect, useId, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { debugLog } from '../core/log';
+import { showToast } from '../core/toast';
+import type { ReadAloud } from '../services/readAloud/ReadAloud';
+import type { SpokenLanguage } from '../services/readAloud/voices';
+import { AppText } from './AppText';
+import { useScale } from './scaling';
+import { colors } from './theme';
+
+const SPEAK = require('../../assets/translate_result_speak.png');
+const SPEAKING = require('../../assets/translate_result_speaking.png');
+
+/** What the user is told when the platform has no voice for a language. */
+export function noVoiceMessage(language: SpokenLanguage): string {
+  return language === 'pt' ? '未安装葡萄牙语语音' : '未安装中文语音';
+}
+
+export interface SpeakButtonProps {
+  readAloud: ReadAloud;
+  text: string;
+  language: SpokenLanguage;
+  /** "朗读原文" or "朗读译文". */
+  label: string;
+  /** False while the page is not on show: what this button started stops. */
+  active?: boolean;
+  /** Icon size in design units. */
+  size?: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /**
+   * Offers the system's text-to-speech settings when no voice exists, where they can be
+   * opened; a toast says so otherwise.
+   */
+  offerSettings?: (message: string) => void;
+}
+
+/** A speaker that reads its text aloud; tap again to stop, long press to read slowly. */
+export function SpeakButton({
+  readAloud,
+  text,
+  language,
+  label,
+  active = true,
+  size = 24,
+  testID,
+  style,
+  offerSettings,
+}: SpeakButtonProps) {
+  const s = useScale();
+  const key = useId();
+  const now = useSyncExternalStore(readAloud.current.subscribe, readAloud.current.get);
+  const speaking = now?.key === key;
+
+  // A changed text, a hidden page or a closed one ends what this button was reading.
+  useEffect(() => () => readAloud.stopIf(key), [readAloud, key, text, language]);
+  useEffect(() => {
+    if (!active) readAloud.stopIf(key);
+  }, [readAloud, key, active]);
+
+  const read = (slow?: boolean) => {
+    // A long press always starts over slowly; a tap reads or stops.
+    const started = slow
+      ? readAloud.speak({ key, text, language, slow })
+      : readAloud.toggle({ key, text, language });
+    started.then(
+      (outcome) => {
+        if (outcome === 'no-voice') {
+          const message = noVoiceMessage(language);
+          if (offerSettings && readAloud.canOpenSettings) offerSettings(message);
+          else showToast(message);
+        } else if (outcome === 'failed') {
+          showToast('朗读失败');
+        }
+      },
+      (error: unknown) => {
+        debugLog('speak button: read failed', error);
+        showToast('朗读失败');
+      },
+    );
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: speaking }}
+      accessibilityHint="长按慢速朗读"
+      testID={testID}
+      hitSlop={s(8)}
+      onPress={() => read()}
+      onLongPress={() => read(true)}
+      style={style}
+    >
+      <Image
+        source={speaking ? SPEAKING : SPEAK}
+        style={{ width: s(size), height: s(size) }}
+        resizeMode="contain"
+      />
+    </Pressable>
+  );
+}
+
+/** The "慢速" switch: while it is on, taps on speakers read at the slow speed. */
+export function SlowToggle({ readAloud, testID }: { readAloud: ReadAloud; testID?: string }) {
+  const s = useScale();
+  const slow = useSyncExternalStore(readAloud.slow.subscribe, readAloud.slow.get);
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel="慢速"
+      accessibilityState={{ checked: slow }}
+      aria-checked={slow}
+      testID={testID}
+      hitSlop={s(6)}
+      onPress={() => readAloud.slow.set(!slow)}
+      style={[
+        styles.pill,
+        slow ? styles.pillOn : null,
+        { paddingHorizontal: s(8), height: s(22), borderRadius: s(11) },
+      ]}
+    >
+      <View accessible={false}>
+        <AppText style={[slow ? styles.textOn : styles.text, { fontSize: s(12) }]}>慢速</AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.white,
+  },
+  pillOn: { backgroundColor: colors.accent },
+  text: { color: colors.accent },
+  textOn: { color: colors.white },
+});
