@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { MtStandInControl } from './control';
 import { MAX_VOICE_BYTES } from './speech';
+import { TONE_HZ, TONE_RATE } from './speechClip';
+import { wavTone } from './testing';
 import { CLIENT_ID, CLIENT_SECRET, pictureForm, standInApp } from './testing';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
@@ -174,12 +176,17 @@ describe('speech endpoint', () => {
   it('answers 16-bit PCM with the fixed phrase of its direction', async () => {
     const second = Buffer.alloc(32_000).toString('base64');
     const zh = await post(await url(), speechBody(second), 'application/json; charset=utf-8');
-    assert.deepEqual(zh.json.result, {
+    const { target_tts: zhClip, ...zhText } = zh.json.result as Record<string, unknown>;
+    assert.deepEqual(zhText, {
       source: '火车站在哪里？',
       target: 'Onde é a estação de comboios?',
     });
     const pt = await post(await url(), speechBody(second, 'pcm', 'pt', 'zh'), 'application/json');
-    assert.deepEqual(pt.json.result, { source: 'Quanto custa isto?', target: '这个多少钱？' });
+    const { target_tts: ptClip, ...ptText } = pt.json.result as Record<string, unknown>;
+    assert.deepEqual(ptText, { source: 'Quanto custa isto?', target: '这个多少钱？' });
+    // The translation spoken, in the language it is in.
+    assert.deepEqual(wavTone(String(zhClip)), { rate: TONE_RATE, hz: TONE_HZ.pt });
+    assert.deepEqual(wavTone(String(ptClip)), { rate: TONE_RATE, hz: TONE_HZ.zh });
     assert.deepEqual(control.requests().at(-1)?.speech, {
       from: 'pt',
       to: 'zh',

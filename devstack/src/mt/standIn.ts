@@ -14,6 +14,7 @@ import {
 } from './control';
 import { MAX_IMAGE_BYTES, imageKind, translatePicture } from './picture';
 import { SAMPLE_SPEECH, checkVoice } from './speech';
+import { speechClip } from './speechClip';
 import { detectLanguage, translate, type Language } from './translate';
 import { contentType, first, pairs, rawBody, rawQuery, takeRawBodies } from './wire';
 
@@ -27,6 +28,8 @@ export interface MtStandInOptions {
   devRoutes?: boolean;
   /** "auto" uses tesseract when installed; "sample" always answers the sample sign. */
   recogniser?: 'auto' | 'sample';
+  /** "auto" speaks with espeak-ng when installed; "tone" always answers a generated tone. */
+  speaker?: 'auto' | 'tone';
 }
 
 type Json = Record<string, unknown>;
@@ -69,6 +72,7 @@ async function formOf(body: Buffer, type: string): Promise<FormData | undefined>
 export function mtStandIn(options: MtStandInOptions): FastifyPluginAsync {
   const control = options.control ?? new MtStandInControl();
   const recogniser = options.recogniser ?? 'auto';
+  const speaker = options.speaker ?? 'auto';
 
   return async (app) => {
     takeRawBodies(app);
@@ -263,8 +267,9 @@ export function mtStandIn(options: MtStandInOptions): FastifyPluginAsync {
       if (format !== 'pcm') return answer(entry, invalid('format must be pcm'));
       if (check.error) return answer(entry, invalid(check.error));
       const source = SAMPLE_SPEECH[from];
+      const target = translate(source, from, to);
       return answer(entry, {
-        result: { source, target: translate(source, from, to) },
+        result: { source, target, target_tts: await speechClip(target, to, speaker) },
         log_id: logId(),
       });
     });

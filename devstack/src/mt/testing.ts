@@ -15,7 +15,13 @@ export async function standInApp(): Promise<{ app: FastifyInstance; control: MtS
     done(new Error('the root parser must not see MT requests')),
   );
   await app.register(
-    mtStandIn({ clientId: CLIENT_ID, clientSecret: CLIENT_SECRET, control, recogniser: 'sample' }),
+    mtStandIn({
+      clientId: CLIENT_ID,
+      clientSecret: CLIENT_SECRET,
+      control,
+      recogniser: 'sample',
+      speaker: 'tone',
+    }),
   );
   return { app, control };
 }
@@ -38,4 +44,21 @@ export async function pictureForm(
     body: Buffer.from(await request.arrayBuffer()),
     type: request.headers.get('content-type') ?? '',
   };
+}
+
+/** Sample rate and pitch (from zero crossings, to the nearest 10 Hz) of a mono 16-bit WAV. */
+export function wavTone(clip: string): { rate: number; hz: number } {
+  const wav = Buffer.from(clip, 'base64');
+  if (wav.subarray(0, 4).toString('ascii') !== 'RIFF' || wav.readUInt16LE(34) !== 16) {
+    throw new Error('not a 16-bit WAV');
+  }
+  const rate = wav.readUInt32LE(24);
+  const count = wav.readUInt32LE(40) / 2;
+  let crossings = 0;
+  for (let i = 1; i < count; i += 1) {
+    const a = wav.readInt16LE(44 + (i - 1) * 2);
+    const b = wav.readInt16LE(44 + i * 2);
+    if ((a < 0 && b >= 0) || (a >= 0 && b < 0)) crossings += 1;
+  }
+  return { rate, hz: Math.round(crossings / 2 / (count / rate) / 10) * 10 };
 }
