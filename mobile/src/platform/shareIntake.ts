@@ -1,0 +1,2 @@
+export type { IncomingShare, ShareIntakePort } from './shareIntake.types';
+export { shareIntakeDevice as defaultShareIntake } from './shareIntakeDevice';

@@ -1,0 +1,30 @@
+import type { IncomingShare, ShareIntakePort } from '../../src/platform/shareIntake.types';
+
+export interface FakeShareIntake extends ShareIntakePort {
+  /** Another app shares `item` now. */
+  share(item: IncomingShare): void;
+  readonly listeners: number;
+}
+
+/** Shares arrive when the test says; one waiting from the start goes to the first listener. */
+export function fakeShareIntake(startedWith?: IncomingShare): FakeShareIntake {
+  const listeners = new Set<(share: IncomingShare) => void>();
+  let launch = startedWith;
+  return {
+    get listeners() {
+      return listeners.size;
+    },
+    share(item) {
+      for (const listener of [...listeners]) listener(item);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      const first = launch;
+      launch = undefined;
+      if (first) listener(first);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
