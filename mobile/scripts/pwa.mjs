@@ -20,6 +20,7 @@ const ACCENT = '#FF5533';
 export const SHARE_TARGET = {
   action: '/share-target',
   method: 'GET',
+  enctype: 'application/x-www-form-urlencoded',
   params: { title: 'title', text: 'text', url: 'url' },
 };
 

@@ -218,6 +218,7 @@ describe('PWA step on a web build', () => {
       share_target: {
         action: '/share-target',
         method: 'GET',
+        enctype: 'application/x-www-form-urlencoded',
         params: { title: 'title', text: 'text', url: 'url' },
       },
     });

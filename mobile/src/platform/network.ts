@@ -1,0 +1,2 @@
+export type { NetworkPort } from './network.types';
+export { networkDevice as defaultNetwork } from './networkDevice';
