@@ -1,4 +1,4 @@
 export { startStack, webBuildDir, webBuildEnv, type Stack, type StackOptions } from './stack';
 export { createOrigin, ISOLATION_HEADERS } from './origin';
 export { developmentKeys, randomKeys, type CipherKeys } from './keys';
-export { buildWeb } from './webBuild';
+export { buildWeb, precompress, writeWebPolicy, type WebBuildOptions } from './webBuild';

@@ -17,7 +17,7 @@ import {
 } from '@varelo/protocol';
 
 import { startStack, webBuildEnv, type Stack } from './stack';
-import type { WebBuildOptions } from './webBuild';
+import { writeWebPolicy, type WebBuildOptions } from './webBuild';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -38,6 +38,7 @@ async function quickBuild(options: WebBuildOptions): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, 200));
   const origin = options.env.VARELO_DISCOVERY_PRIMARY_BASE;
   await writeFile(path.join(options.outDir, 'index.html'), `<html>built for ${origin}</html>`);
+  await writeWebPolicy(options.outDir, options.env);
   return 200;
 }
 

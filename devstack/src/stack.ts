@@ -14,6 +14,8 @@ import {
   discoveryPlugin,
   SERVER_PREFIX,
 } from './backend';
+import type { CspReport } from '@varelo/server';
+
 import { SocialStandInControl, socialStandIns } from './social';
 import { developmentKeys, keysAsEnv, type CipherKeys } from './keys';
 import { createOrigin } from './origin';
@@ -44,6 +46,8 @@ export interface Stack {
   mt: MtStandInControl;
   /** Next user and refusals of the WeChat and QQ stand-ins. */
   social: SocialStandInControl;
+  /** Content-Security-Policy violations the pages reported, oldest first. */
+  cspReports: CspReport[];
   close(): Promise<void>;
 }
 
@@ -90,8 +94,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const mtPlugin = options.mtUpstream
     ? mtUpstream({ upstream: options.mtUpstream, control: mt })
     : mtStandIn({ ...DEV_MT_CLIENT, control: mt });
+  const cspReports: CspReport[] = [];
   const app = await createOrigin({
     webRoot,
+    onCspReport: (report) => cspReports.push(report),
     plugins: [
       { plugin: mtPlugin },
       {
@@ -123,6 +129,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     serverBase: origin + SERVER_PREFIX,
     mt,
     social,
+    cspReports,
     close: () => app.close(),
   };
 }

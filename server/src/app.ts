@@ -17,6 +17,7 @@ import { mtPlugin } from './plugins/mt';
 import { sessionPlugin } from './plugins/session';
 import { settingsPlugin } from './plugins/settings';
 import { smsPlugin } from './plugins/sms';
+import { webRootPlugin } from './plugins/webRoot';
 import { accountRoutes } from './routes/account';
 import { agreementsRoutes } from './routes/agreements';
 import { configRoutes } from './routes/config';
@@ -137,6 +138,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   applyHttpLimits(app.server, plugin.settings.http);
   app.register(plugin);
+  // Beside the API, not inside it: the page's headers and caching stay off the API's replies.
+  if (plugin.settings.webRoot) app.register(webRootPlugin, { root: plugin.settings.webRoot });
   if (plugin.smsOutbox) outboxes.set(app, plugin.smsOutbox);
   return app;
 }

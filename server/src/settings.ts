@@ -71,6 +71,8 @@ export interface ServerSettings {
   keys: CipherKeys;
   databaseUrl: string;
   configFile?: string;
+  /** Folder of the exported web build to serve at the root, beside the API. */
+  webRoot?: string;
   dev: boolean;
   trustProxy: TrustProxy;
   /** Per client address over a sliding minute on the endpoints that write; 0 turns it off. */
@@ -91,6 +93,7 @@ export interface SettingsInput {
   keys: CipherKeys;
   databaseUrl?: string;
   configFile?: string;
+  webRoot?: string;
   dev?: boolean;
   trustProxy?: TrustProxy;
   rateLimitPerMinute?: number;
@@ -163,6 +166,7 @@ export const ENV_NAMES = {
   responseIv: 'VARELO_RESPONSE_IV',
   databaseUrl: 'DATABASE_URL',
   configFile: 'VARELO_CONFIG_FILE',
+  webRoot: 'VARELO_WEB_ROOT',
   dev: 'VARELO_DEV',
   trustProxy: 'VARELO_TRUST_PROXY',
   rateLimitPerMinute: 'VARELO_RATE_LIMIT_PER_MINUTE',
@@ -270,6 +274,7 @@ export function resolveSettings(input: SettingsInput, name: Namer = optionName):
     keys: { ...input.keys },
     databaseUrl: databaseUrl(input.databaseUrl ?? DEFAULT_DATABASE_URL, name),
     configFile: optionalText(input.configFile, 'configFile', name),
+    webRoot: optionalText(input.webRoot, 'webRoot', name),
     dev: input.dev ?? false,
     trustProxy: trustProxy(input.trustProxy, name),
     rateLimitPerMinute: count(input.rateLimitPerMinute ?? 300, 'rateLimitPerMinute', name),
@@ -450,6 +455,7 @@ export function settingsFromEnv(env: Env, defaultConfigFile?: string): EnvSettin
       },
       databaseUrl: text('databaseUrl'),
       configFile,
+      webRoot: text('webRoot'),
       dev,
       trustProxy: envTrustProxy(env),
       rateLimitPerMinute: envInt(env, 'rateLimitPerMinute'),
