@@ -58,6 +58,7 @@ const SIZES = {
   camera_view_flashlight: [56, 56],
   camera_view_shot: [144, 144],
   camera_view_close: [88, 88],
+  camera_view_gallery: [88, 88],
   // favourites
   acess_arrow: [32, 32],
   icon_collection_select: [40, 40],

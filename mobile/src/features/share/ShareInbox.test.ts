@@ -1,7 +1,8 @@
 import { fakeShareIntake } from '../../../test/fakes/shareIntake';
 import { MAX_INPUT_CHARS } from '../../services/mt/longText';
 import { ShareInbox } from './ShareInbox';
-import { MAX_PICTURE_BYTES, SHARE_MESSAGES, checkShare, type SharedItem } from './sharedItem';
+import { MAX_PICTURE_BYTES, PICTURE_MESSAGES } from '../photo/pictureCheck';
+import { SHARE_MESSAGES, checkShare, type SharedItem } from './sharedItem';
 
 function session(signedIn: boolean) {
   const listeners = new Set<() => void>();
@@ -60,9 +61,9 @@ describe('checkShare', () => {
     ['a type in capitals', 'IMAGE/PNG', 1000, undefined],
     ['a file of unknown type', undefined, 1000, undefined],
     ['exactly 20 MB', 'image/jpeg', MAX_PICTURE_BYTES, undefined],
-    ['one byte over 20 MB', 'image/jpeg', MAX_PICTURE_BYTES + 1, SHARE_MESSAGES.largePicture],
-    ['a PDF', 'application/pdf', 1000, SHARE_MESSAGES.notPicture],
-    ['a video', 'video/mp4', 1000, SHARE_MESSAGES.notPicture],
+    ['one byte over 20 MB', 'image/jpeg', MAX_PICTURE_BYTES + 1, PICTURE_MESSAGES.tooLarge],
+    ['a PDF', 'application/pdf', 1000, PICTURE_MESSAGES.notPicture],
+    ['a video', 'video/mp4', 1000, PICTURE_MESSAGES.notPicture],
   ])('%s', (_name, mimeType, size, message) => {
     const checked = checkShare({ kind: 'file', uri: 'file:///cache/a', mimeType, size });
     expect(checked).toEqual(

@@ -1,15 +1,11 @@
 import { detectDirection } from '../../core/scriptCheck';
 import { MAX_INPUT_CHARS } from '../../services/mt/longText';
 import type { IncomingShare } from '../../platform/shareIntake';
-
-/** The largest picture taken in, shared or picked; the compression would only choke on more. */
-export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+import { pictureProblem } from '../photo/pictureCheck';
 
 export const SHARE_MESSAGES = {
   emptyText: '分享的文字是空的',
   longText: `分享的文字超过${MAX_INPUT_CHARS}字，无法翻译`,
-  notPicture: '分享的文件不是图片，无法翻译',
-  largePicture: '图片超过20MB，无法翻译',
 } as const;
 
 /** What the app does with a share it accepted. */
@@ -23,22 +19,6 @@ export type SharedItem =
   | { kind: 'picture'; uri: string };
 
 export type CheckedShare = { ok: true; item: SharedItem } | { ok: false; message: string };
-
-export interface PictureFacts {
-  mimeType?: string;
-  size?: number;
-}
-
-/** Why a picture cannot be taken in, or undefined when it can. */
-export function pictureProblem({ mimeType, size }: PictureFacts): string | undefined {
-  // A sender that names no type is given the benefit of the doubt: a file that is no picture
-  // then fails the compression, which says so.
-  if (mimeType !== undefined && !mimeType.toLowerCase().startsWith('image/')) {
-    return SHARE_MESSAGES.notPicture;
-  }
-  if (size !== undefined && size > MAX_PICTURE_BYTES) return SHARE_MESSAGES.largePicture;
-  return undefined;
-}
 
 /**
  * A share as the app will take it, or the message that says why not. A text longer than one
