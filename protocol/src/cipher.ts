@@ -10,15 +10,33 @@ export interface CipherKeys {
   responseIv: string;
 }
 
-/** AES-CBC with PKCS7 padding; swappable so Node can use its native AES. */
-export interface AesCbcEngine {
-  encrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array;
-  decrypt(key: Uint8Array, iv: Uint8Array, cipherText: Uint8Array): Uint8Array;
+/** AES-CBC with PKCS7 padding under one key and IV. */
+export interface AesCbc {
+  encrypt(plain: Uint8Array): Uint8Array;
+  decrypt(cipherText: Uint8Array): Uint8Array;
 }
 
+/** Standard padded Base64. Decoding throws on anything but the canonical spelling. */
+export interface Base64Codec {
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+}
+
+/** What a platform lends the cipher; swappable so Node can use its native code. */
+export interface AesCbcEngine {
+  /** Called once per key and IV, so an engine can prepare the key there and not per call. */
+  bind(key: Uint8Array, iv: Uint8Array): AesCbc;
+  /** The portable codec when absent. */
+  base64?: Base64Codec;
+}
+
+export const portableBase64: Base64Codec = base64;
+
 export const nobleAesCbc: AesCbcEngine = {
-  encrypt: (key, iv, plain) => cbc(key, iv).encrypt(plain),
-  decrypt: (key, iv, cipherText) => cbc(key, iv).decrypt(cipherText),
+  bind: (key, iv) => ({
+    encrypt: (plain) => cbc(key, iv).encrypt(plain),
+    decrypt: (cipherText) => cbc(key, iv).decrypt(cipherText),
+  }),
 };
 
 export const KEY_LENGTHS: Readonly<Record<keyof CipherKeys, number>> = {
@@ -62,25 +80,21 @@ export function checkCipherKeys(keys: CipherKeys): void {
 
 /** AES-CBC of UTF-8 text, carried as standard padded Base64. */
 export class TextCipher {
-  private readonly key: Uint8Array;
-  private readonly iv: Uint8Array;
+  private readonly aes: AesCbc;
+  private readonly base64: Base64Codec;
 
-  constructor(
-    key: string,
-    iv: string,
-    private readonly engine: AesCbcEngine = nobleAesCbc,
-  ) {
-    this.key = utf8Encode(key);
-    this.iv = utf8Encode(iv);
+  constructor(key: string, iv: string, engine: AesCbcEngine = nobleAesCbc) {
+    this.aes = engine.bind(utf8Encode(key), utf8Encode(iv));
+    this.base64 = engine.base64 ?? portableBase64;
   }
 
   encrypt(text: string): string {
-    return base64.encode(this.engine.encrypt(this.key, this.iv, utf8Encode(text)));
+    return this.base64.encode(this.aes.encrypt(utf8Encode(text)));
   }
 
   decrypt(text: string): string {
     try {
-      return utf8Decode(this.engine.decrypt(this.key, this.iv, base64.decode(text)));
+      return utf8Decode(this.aes.decrypt(this.base64.decode(text)));
     } catch {
       throw new DecryptError();
     }

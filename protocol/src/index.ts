@@ -6,8 +6,9 @@ export {
   TextCipher,
   checkCipherKeys,
   nobleAesCbc,
+  portableBase64,
 } from './cipher';
-export type { AesCbcEngine, CipherKeys } from './cipher';
+export type { AesCbc, AesCbcEngine, Base64Codec, CipherKeys } from './cipher';
 export {
   MalformedEnvelopeError,
   SUCCESS_CODES,

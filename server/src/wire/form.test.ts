@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes, randomInt } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { encodeForm } from '../testing/harness';
-import { FormError, parseBoundary, parseTextForm } from './form';
+import { FormError, parseAnyTextForm, parseBoundary, parsePlainForm, parseTextForm } from './form';
 
 async function roundTrip(fields: [string, string][]): Promise<Map<string, string>> {
   const { body, contentType } = await encodeForm(fields);
@@ -11,6 +11,13 @@ async function roundTrip(fields: [string, string][]): Promise<Map<string, string
 
 function raw(parts: string[], boundary = 'XyZ'): Buffer {
   return Buffer.from(parts.join('\r\n').replaceAll('{b}', boundary));
+}
+
+/** The fast path either declines or gives exactly what the careful parser gives. */
+function sameAsCareful(body: Buffer, boundary: string): boolean {
+  const fast = parsePlainForm(body, boundary);
+  if (fast) assert.deepEqual([...fast], [...parseAnyTextForm(body, boundary)]);
+  return fast !== undefined;
 }
 
 describe('text form parser', () => {
@@ -150,13 +157,53 @@ describe('text form parser', () => {
         else damaged.copyWithin(at, randomInt(damaged.length));
       }
       const cut = damaged.subarray(0, randomInt(damaged.length + 1));
-      for (const candidate of [damaged, cut]) {
+      for (const candidate of [body, damaged, cut]) {
         try {
           parseTextForm(candidate, boundary);
         } catch (err) {
           assert.ok(err instanceof FormError, String(err));
         }
+        sameAsCareful(candidate, boundary);
       }
     }
+  });
+
+  it('reads the forms clients send on the fast path, and leaves every other shape to the careful parser', async () => {
+    const app = await encodeForm([
+      ['req', 'Pl6IQUD6xyOwAmVRFEuWmw=='],
+      ['userId', '42'],
+      ['token', ''],
+    ]);
+    assert.equal(sameAsCareful(app.body, parseBoundary(app.contentType)), true);
+    const plain = (name: string, value = 'v') =>
+      `Content-Disposition: form-data; name="${name}"\r\n\r\n${value}`;
+    const declined: [string, Buffer][] = [
+      ['UTF-8 value', raw(['--{b}', plain('a', '翻译'), '--{b}--'])],
+      [
+        'bad UTF-8',
+        Buffer.concat([raw(['--{b}', plain('a', '')]), Buffer.from([0xff]), raw(['', '--{b}--'])]),
+      ],
+      ['repeated field', raw(['--{b}', plain('a'), '--{b}', plain('a'), '--{b}--'])],
+      [
+        'too many parts',
+        raw([...Array.from({ length: 9 }, (_, i) => ['--{b}', plain(`f${i}`)]).flat(), '--{b}--']),
+      ],
+      ['second header', raw(['--{b}', 'Content-Type: text/plain', plain('a'), '--{b}--'])],
+      [
+        'file part',
+        raw([
+          '--{b}',
+          'Content-Disposition: form-data; name="a"; filename="x"',
+          '',
+          'v',
+          '--{b}--',
+        ]),
+      ],
+      ['padding after delimiter', raw(['--{b} ', plain('a'), '--{b}--'])],
+      ['preamble', raw(['hello', '--{b}', plain('a'), '--{b}--'])],
+      ['unterminated', raw(['--{b}', plain('a')])],
+      ['junk after delimiter', raw(['--{b}', plain('a'), '--{b}x', plain('b'), '--{b}--'])],
+    ];
+    for (const [name, body] of declined) assert.equal(sameAsCareful(body, 'XyZ'), false, name);
   });
 });

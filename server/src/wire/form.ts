@@ -1,7 +1,10 @@
+import { isAscii } from 'node:buffer';
 import { LIMITS } from '../limits';
 
 // Our forms are a few small text fields. A general multipart parser costs most
 // of the throughput on this wire, so this one does only that, with hard limits.
+// The form every client sends (one plain header per part, short ASCII names) takes a
+// fast path; anything else, odd or hostile, goes through the careful parser.
 
 export class FormError extends Error {
   constructor(reason: string) {
@@ -24,6 +27,43 @@ export function parseBoundary(contentType: string | undefined): string {
 
 /** Field name → value. Throws FormError for anything that is not a small text-only form. */
 export function parseTextForm(body: Buffer, boundary: string): Map<string, string> {
+  return parsePlainForm(body, boundary) ?? parseAnyTextForm(body, boundary);
+}
+
+// The one header line of a plain part, as browsers, Node and the app's client write it.
+const PLAIN_HEADER = /^content-disposition: form-data; name="([\w.-]{1,64})"$/i;
+
+/**
+ * The fields of a form in the plain shape, or undefined when the body is anything else
+ * (even when it is well-formed), so that every judgement stays with the careful parser.
+ */
+export function parsePlainForm(body: Buffer, boundary: string): Map<string, string> | undefined {
+  const open = `--${boundary}\r\n`;
+  if (body.toString('latin1', 0, open.length) !== open) return undefined;
+  const delimiter = `\r\n--${boundary}`;
+  const fields = new Map<string, string>();
+  let pos = open.length;
+  for (;;) {
+    if (fields.size >= LIMITS.formParts) return undefined;
+    const headerEnd = body.indexOf('\r\n\r\n', pos, 'latin1');
+    if (headerEnd < 0 || headerEnd - pos > LIMITS.partHeaderBytes) return undefined;
+    const name = PLAIN_HEADER.exec(body.toString('latin1', pos, headerEnd))?.[1];
+    if (name === undefined || fields.has(name)) return undefined;
+    const valueStart = headerEnd + 4;
+    const valueEnd = body.indexOf(delimiter, valueStart, 'latin1');
+    if (valueEnd < 0) return undefined;
+    const value = body.subarray(valueStart, valueEnd);
+    if (!isAscii(value)) return undefined;
+    fields.set(name, value.toString('latin1'));
+    pos = valueEnd + delimiter.length;
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return fields; // "--": close delimiter
+    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) return undefined;
+    pos += 2;
+  }
+}
+
+/** The careful parser: preambles, padding, quoting, extra headers, UTF-8 values. */
+export function parseAnyTextForm(body: Buffer, boundary: string): Map<string, string> {
   const delimiter = Buffer.from(`--${boundary}`, 'latin1');
   const innerDelimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
   const fields = new Map<string, string>();
