@@ -130,6 +130,7 @@ function parsePictureData(json: Json): PictureData {
     content: listAt(json, 'content', parseBlock),
     sumSrc: textOf(json.sumSrc),
     sumDst: textOf(json.sumDst),
+    pasteImg: textOf(json.pasteImg),
   });
 }
 

@@ -51,6 +51,8 @@ export interface PictureData {
   content?: PictureBlock[];
   sumSrc?: string;
   sumDst?: string;
+  /** The photo with the translations drawn in, as Base64 of an image; asked for by "paste". */
+  pasteImg?: string;
 }
 
 export interface PictureResult {
