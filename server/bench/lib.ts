@@ -1,5 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
 import {
   FORM_FIELDS,
   PayloadCipher,
@@ -283,6 +284,20 @@ export function drillLimits(): Partial<typeof UNLIMITED> {
  */
 export function spread(i: number): string | undefined {
   return limitsOn ? clientFrom(i % 64) : undefined;
+}
+
+/** The machine's load, printed with every step's figures: they move with it. */
+export function machineLoad(): string {
+  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(2));
+  return `machine load ${one} / ${five} / ${fifteen} (1 / 5 / 15 min) on ${availableParallelism()} cores`;
+}
+
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 export function percentile(sorted: number[], p: number): number {
