@@ -12,7 +12,8 @@ import {
   type MtFormPart,
   type MtRequestRecord,
 } from './control';
-import { MAX_IMAGE_BYTES, imageKind, translatePicture } from './picture';
+import { pastedPicture } from './paste';
+import { MAX_IMAGE_BYTES, imageKind, imageSize, translatePicture } from './picture';
 import { SAMPLE_SPEECH, checkVoice } from './speech';
 import { speechClip } from './speechClip';
 import { detectLanguage, translate, type Language } from './translate';
@@ -229,7 +230,8 @@ export function mtStandIn(options: MtStandInOptions): FastifyPluginAsync {
         });
       }
       const bytes = new Uint8Array(await image.arrayBuffer());
-      if (!imageKind(bytes)) {
+      const kind = imageKind(bytes);
+      if (!kind) {
         return answer(entry, {
           error_code: 216201,
           error_msg: 'image format error',
@@ -237,7 +239,20 @@ export function mtStandIn(options: MtStandInOptions): FastifyPluginAsync {
         });
       }
       const data = await translatePicture(bytes, from, to, recogniser);
-      return answer(entry, { error_code: '0', error_msg: 'success', data });
+      const size = imageSize(bytes);
+      let pasteImg: string | undefined;
+      if (String(form.get('paste') ?? '') === '1' && size) {
+        try {
+          pasteImg = pastedPicture(bytes, kind, size, data.content);
+        } catch (error) {
+          request.log.warn({ err: error }, 'pasted picture not drawn');
+        }
+      }
+      return answer(entry, {
+        error_code: '0',
+        error_msg: 'success',
+        data: pasteImg ? { ...data, pasteImg } : data,
+      });
     });
 
     app.post(MT_PATHS.speech, quiet, async (request, reply) => {
