@@ -1,3 +1,20 @@
+import type {
+  AD_CONFIG_REPLY,
+  AUTO_LOGIN_REQUEST,
+  CONFIG_VO,
+  FEEDBACK_REQUEST,
+  LOGIN_METHOD_REQUESTS,
+  LOGIN_REPLY,
+  MT_TOKEN_REPLY,
+  REMOTE_CONFIG_REPLY,
+  SMS_REQUEST,
+  VISIT_CALLBACK_REQUEST,
+} from './contract';
+import type { Infer } from './schema';
+
+export * from './contract';
+export * from './schema';
+
 /** POST paths of the backend, relative to its base address. */
 export const API_PATHS = {
   loadData: '/tool/ft/loadData',
@@ -16,167 +33,43 @@ export type ApiPath = (typeof API_PATHS)[keyof typeof API_PATHS];
 /** Text fields of the multipart form of every POST. */
 export const FORM_FIELDS = { payload: 'req', userId: 'userId', token: 'token' } as const;
 
-// Request bodies: the caller's entries, merged after the common parameters.
+/** Login type codes, as `loginTypes` of the configuration uses them. */
+export const LOGIN_TYPES = { phone: 1, wechat: 2, qq: 3, oneKey: 4 } as const;
 
-export interface VisitCallbackRequest {
-  visitUrl: string;
-  visitTime: number;
-}
+export type LoginTypeCode = (typeof LOGIN_TYPES)[keyof typeof LOGIN_TYPES];
 
-export interface SmsRequest {
-  ccode: '86';
-  phone: string;
-  time: number;
-  randStr: string;
-  sign: string;
-}
+// The types of the contract's schemas, under the names the app uses.
 
-export interface PhoneLoginRequest {
-  ccode: 86;
-  code: string;
-  phone: string;
-}
-
-/** The WeChat authorization code; the server exchanges it itself. */
-export interface WechatCodeLoginRequest {
-  wechatCode: string;
-}
-
-/** A bare unionid; refused unless the server is set to accept it. */
-export interface WechatUnionIdLoginRequest {
-  wechat: string;
-}
-
-export interface QqLoginRequest {
-  qq: string;
-  /** Required when the server verifies QQ logins. */
-  qqAccessToken?: string;
-}
-
-export interface UdidLoginRequest {
-  udid: string;
-}
-
+export type VisitCallbackRequest = Infer<typeof VISIT_CALLBACK_REQUEST>;
+export type SmsRequest = Infer<typeof SMS_REQUEST>;
+export type PhoneLoginRequest = Infer<typeof LOGIN_METHOD_REQUESTS.phone>;
+export type WechatCodeLoginRequest = Infer<typeof LOGIN_METHOD_REQUESTS.wechatCode>;
+export type WechatUnionIdLoginRequest = Infer<typeof LOGIN_METHOD_REQUESTS.wechatUnionId>;
+export type QqLoginRequest = Infer<typeof LOGIN_METHOD_REQUESTS.qq>;
+export type UdidLoginRequest = Infer<typeof LOGIN_METHOD_REQUESTS.udid>;
 export type LoginRequest =
   | PhoneLoginRequest
   | WechatCodeLoginRequest
   | WechatUnionIdLoginRequest
   | QqLoginRequest
   | UdidLoginRequest;
+export type AutoLoginRequest = Infer<typeof AUTO_LOGIN_REQUEST>;
+export type FeedbackRequest = Infer<typeof FEEDBACK_REQUEST>;
 
-export interface AutoLoginRequest {
-  userId: number;
-}
-
-export interface FeedbackRequest {
-  content: string;
-  contact: string;
-}
-
-// Reply data.
-
-/** Login type codes, as `loginTypes` of the configuration uses them. */
-export const LOGIN_TYPES = { phone: 1, wechat: 2, qq: 3, oneKey: 4 } as const;
-
-export type LoginTypeCode = (typeof LOGIN_TYPES)[keyof typeof LOGIN_TYPES];
-
-export interface UserVo {
-  userId: number;
-  /** Milliseconds since the epoch. */
-  createTime: number;
-}
-
-export interface UserTokenVo {
-  token: string;
-}
-
-/** Data of the login and auto-login replies. */
-export interface LoginReply {
-  userVo: UserVo;
-  userTokenVo: UserTokenVo;
-}
-
-export interface ConfigVo {
-  onlineCallUrl: string | null;
-  complaintContent: string;
-  complaintTitle: string;
-  wechatAppId: string | null;
-  /** Always null: the secret stays on the server, which exchanges WeChat codes itself. */
-  wechatAppSecret: string | null;
-  qqAppId: string | null;
-  qqAppKey: string | null;
-  loginTypes?: (number | string)[];
-  filingsContent: string | null;
-}
-
+export type LoginReply = Infer<typeof LOGIN_REPLY>;
+export type UserVo = LoginReply['userVo'];
+export type UserTokenVo = LoginReply['userTokenVo'];
+export type ConfigVo = Infer<typeof CONFIG_VO>;
 /** Data of "/tool/ft/loadData". */
-export interface RemoteConfigReply {
-  configVo: ConfigVo;
-  [key: string]: unknown;
-}
-
-export interface AdSwitches {
-  hasLaunchPage?: boolean;
-  hasVip?: boolean;
-  hasUninstall?: boolean;
-  hasBanner?: boolean;
-  hasTab?: boolean;
-}
-
-export interface LaunchAd {
-  imageUrl?: string;
-  targetUrl?: string;
-  targetType?: number;
-  content?: string;
-}
-
-export interface PromoLink {
-  targetName?: string;
-  targetUrl?: string;
-}
-
-export interface PromoContent {
-  imageUrl?: string;
-  content?: string;
-  targetUrl?: string;
-  provider?: string;
-  platform?: string;
-  btnContent?: string;
-  updateTime?: number;
-  targetType?: number;
-  targetVos?: PromoLink[];
-}
-
-export interface ShortcutContent {
-  content?: string;
-  imageUrl?: string;
-  targetUrl?: string;
-  targetType?: number;
-}
-
-export interface AdItem {
-  imageUrl?: string;
-  content?: string;
-  targetUrl?: string;
-  targetType?: number;
-}
-
-export interface AdResources {
-  launchPageVo?: LaunchAd;
-  vipVo?: PromoContent;
-  uninstallVo?: ShortcutContent;
-  tabs?: AdItem[];
-  bannerVo?: AdItem;
-}
-
+export type RemoteConfigReply = Infer<typeof REMOTE_CONFIG_REPLY>;
 /** Data of "/tool/ad/language/translator". */
-export interface AdConfigReply {
-  switchVo?: AdSwitches;
-  resourceVo?: AdResources;
-}
-
+export type AdConfigReply = Infer<typeof AD_CONFIG_REPLY>;
+export type AdSwitches = NonNullable<AdConfigReply['switchVo']>;
+export type AdResources = NonNullable<AdConfigReply['resourceVo']>;
+export type LaunchAd = NonNullable<AdResources['launchPageVo']>;
+export type PromoContent = NonNullable<AdResources['vipVo']>;
+export type PromoLink = NonNullable<PromoContent['targetVos']>[number];
+export type ShortcutContent = NonNullable<AdResources['uninstallVo']>;
+export type AdItem = NonNullable<AdResources['bannerVo']>;
 /** Data of the token broker "/tool/mt/token". */
-export interface MtTokenReply {
-  access_token: string;
-  expires_in: number;
-}
+export type MtTokenReply = Infer<typeof MT_TOKEN_REPLY>;

@@ -5,10 +5,6 @@ export const LIMITS = {
   formParts: 8,
   partHeaderBytes: 1024,
   boundaryLength: 70,
-  visitUrlLength: 2048,
-  idTextLength: 256,
-  feedbackContent: 200,
-  feedbackContact: 50,
   upstreamTimeoutMs: 10_000,
   smsOutboxSize: 200,
   // The service takes pictures and recordings of up to 4 MiB; the rest is room for the

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import {
+  COMMON_PARAMETERS_SCHEMA,
   DecryptError,
   encodeApiResult,
   FORM_FIELDS,
@@ -13,7 +14,7 @@ import { MESSAGES } from '../messages';
 import { clientAddress } from '../wire/client-address';
 import { FormError, parseBoundary, parseTextForm } from '../wire/form';
 import { nodeAesCbc } from '../wire/node-aes';
-import { SchemaError, int, object, optional, nullable, text, type Check } from '../wire/schema';
+import { SchemaError, bySchema, type Check } from '../wire/schema';
 
 /** What a route of the encrypted wire has decoded by the time its handler runs. */
 export interface ApiCall<P = unknown> {
@@ -45,16 +46,7 @@ declare module 'fastify' {
 }
 
 /** Parameters every request carries before its own. */
-export const COMMON_SHAPE = {
-  appChannel: text({ max: 64 }),
-  channel: text({ max: 64 }),
-  os: text({ max: 16 }),
-  appVersion: text({ max: 64 }),
-  version: int(),
-  packName: optional(nullable(text({ max: 256 }))),
-};
-
-const common = object(COMMON_SHAPE);
+const common = bySchema(COMMON_PARAMETERS_SCHEMA);
 
 // What the form parser hands on: the fields, or the fact that the form was bad.
 type ParsedBody = { form: Map<string, string> } | { form: null };

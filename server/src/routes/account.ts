@@ -1,4 +1,10 @@
-import { API_PATHS, ONE_KEY_SUFFIX, type LoginReply } from '@varelo/protocol';
+import {
+  API_CONTRACT,
+  API_PATHS,
+  FIELD_LIMITS,
+  ONE_KEY_SUFFIX,
+  type LoginReply,
+} from '@varelo/protocol';
 import { verifyQqLogin } from '../auth/qq';
 import { newSessionToken, sha256Hex } from '../auth/secrets';
 import { UpstreamError } from '../auth/upstream';
@@ -14,29 +20,17 @@ import {
   type UserRow,
 } from '../db/users';
 import { BusinessError, invalidRequest, loginExpired } from '../errors';
-import { LIMITS } from '../limits';
 import { MESSAGES } from '../messages';
 import { PHONE_PATTERN } from '../sms/codes';
 import { callOf } from '../plugins/envelope';
 import { sessionOf } from '../plugins/session';
 import { loginOffer } from '../config/login-offer';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import { int, literal, object, optional, text } from '../wire/schema';
+import { bySchema } from '../wire/schema';
 
 type Method = 'phone' | 'wechat' | 'qq' | 'udid';
 
-const idText = (max: number = LIMITS.idTextLength) => optional(text({ max }));
-
-const loginParams = object({
-  ccode: optional(literal(86)),
-  phone: idText(32),
-  code: idText(16),
-  wechatCode: idText(),
-  wechat: idText(),
-  qq: idText(),
-  qqAccessToken: idText(),
-  udid: idText(),
-});
+const loginParams = bySchema(API_CONTRACT.login.request);
 
 type LoginParams = ReturnType<typeof loginParams>;
 
@@ -47,22 +41,10 @@ function loginReply(user: UserRow, token: string): LoginReply {
 /** Length in characters, not UTF-16 units. */
 const charCount = (s: string): number => [...s].length;
 
-const smsParams = object({
-  ccode: literal('86'),
-  phone: text({ max: 32 }),
-  time: int(),
-  randStr: text({ pattern: /^[abcde1234567890]{32}$/ }),
-  sign: text({ max: 64 }),
-});
-
-const autoLoginParams = object({ userId: int({ min: 1 }) });
-
-const noParams = object({});
-
-const feedbackParams = object({
-  content: text({ max: 4 * LIMITS.feedbackContent }),
-  contact: text({ max: 4 * LIMITS.feedbackContact }),
-});
+const smsParams = bySchema(API_CONTRACT.sms.request);
+const autoLoginParams = bySchema(API_CONTRACT.autoLogin.request);
+const noParams = bySchema(API_CONTRACT.deleteAccount.request);
+const feedbackParams = bySchema(API_CONTRACT.feedback.request);
 
 /** SMS codes, the five ways to log in, automatic login, account deletion and feedback. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -230,10 +212,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const content = params.content.trim();
       const contact = params.contact.trim();
       if (content === '') throw new BusinessError(MESSAGES.feedbackContentEmpty);
-      if (charCount(content) > LIMITS.feedbackContent)
+      if (charCount(content) > FIELD_LIMITS.feedbackContent)
         throw new BusinessError(MESSAGES.feedbackContentTooLong);
       if (contact === '') throw new BusinessError(MESSAGES.feedbackContactEmpty);
-      if (charCount(contact) > LIMITS.feedbackContact)
+      if (charCount(contact) > FIELD_LIMITS.feedbackContact)
         throw new BusinessError(MESSAGES.feedbackContactTooLong);
       await addFeedback(db, { userId: session.userId, content, contact, now });
       return reply.envelope(null);

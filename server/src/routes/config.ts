@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { API_PATHS, encodeApiResult } from '@varelo/protocol';
+import { API_CONTRACT, API_PATHS, encodeApiResult } from '@varelo/protocol';
 import { addVisit } from '../db/records';
-import { LIMITS } from '../limits';
 import { callOf, success } from '../plugins/envelope';
-import { int, object, text } from '../wire/schema';
+import { bySchema } from '../wire/schema';
 
-const noParams = object({});
-const visitParams = object({ visitUrl: text({ max: LIMITS.visitUrlLength }), visitTime: int() });
+const loadDataParams = bySchema(API_CONTRACT.loadData.request);
+const adConfigParams = bySchema(API_CONTRACT.adConfig.request);
+const visitParams = bySchema(API_CONTRACT.visitCallback.request);
 
 /** What the app loads at launch, and the visits it reports. */
 export const configRoutes: FastifyPluginAsync = async (app) => {
@@ -17,10 +17,10 @@ export const configRoutes: FastifyPluginAsync = async (app) => {
   const adConfig = seal(serviceConfig.adConfig);
 
   // Credentials are ignored here: a stale token must not end the launch sequence.
-  app.post(API_PATHS.loadData, { config: { params: noParams } }, async (_request, reply) =>
+  app.post(API_PATHS.loadData, { config: { params: loadDataParams } }, async (_request, reply) =>
     reply.sealed(loadData),
   );
-  app.post(API_PATHS.adConfig, { config: { params: noParams } }, async (_request, reply) =>
+  app.post(API_PATHS.adConfig, { config: { params: adConfigParams } }, async (_request, reply) =>
     reply.sealed(adConfig),
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { API_PATHS } from '@varelo/protocol';
+import { API_CONTRACT, API_PATHS } from '@varelo/protocol';
 import { UpstreamError } from '../auth/upstream';
 import { touchSession } from '../db/users';
 import { BusinessError } from '../errors';
@@ -7,9 +7,9 @@ import { MESSAGES } from '../messages';
 import { mtProxyRoutes } from '../mt/proxy';
 import { callOf } from '../plugins/envelope';
 import { sessionOf } from '../plugins/session';
-import { object } from '../wire/schema';
+import { bySchema } from '../wire/schema';
 
-const noParams = object({});
+const noParams = bySchema(API_CONTRACT.mtToken.request);
 
 /**
  * "/tool/mt/token" by mode. proxy: a token of ours for this session, good only at this

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import {
+  API_CONTRACT,
   API_PATHS,
+  COMMON_PARAMETERS_SCHEMA,
   FORM_FIELDS,
   MT_SERVICE_PATHS,
   PayloadCipher,
@@ -10,9 +12,12 @@ import {
   parseApiResult,
   type ApiResult,
   type CipherKeys,
+  type ObjectSchema,
+  type Schema,
 } from '@varelo/protocol';
 import { LIMITS } from '../limits';
 import { nodeAesCbc } from '../wire/node-aes';
+import { exampleValue, hostileText, validObject, validValue, violation } from './arbitraries';
 
 // Generated hostile requests for every endpoint, shared by the fuzz test and the
 // hostile-input drill. Each one says what the server must answer.
@@ -41,62 +46,39 @@ export interface Credentials {
   token: string;
 }
 
-type FieldType = 'text' | 'int';
+type Endpoint = keyof typeof API_CONTRACT;
 
-/** The parameters each path reads, with a valid example of each required one. */
-const REQUIRED: Record<string, Record<string, [FieldType, unknown]>> = {
-  [API_PATHS.loadData]: {},
-  [API_PATHS.adConfig]: {},
-  [API_PATHS.visitCallback]: {
-    visitUrl: ['text', 'https://example.com/a'],
-    visitTime: ['int', 1_700_000_000_000],
-  },
-  [API_PATHS.autoLogin]: { userId: ['int', 1] },
-  [API_PATHS.login]: {},
-  [API_PATHS.sms]: {
-    ccode: ['text', '86'],
-    phone: ['text', '13500000000'],
-    time: ['int', 1_700_000_000],
-    randStr: ['text', 'abcde1234567890abcde1234567890ab'],
-    sign: ['text', '0'.repeat(32)],
-  },
-  [API_PATHS.deleteAccount]: {},
-  [API_PATHS.feedback]: { content: ['text', '问题'], contact: ['text', '13500000000'] },
-  [API_PATHS.mtToken]: {},
-};
+interface Field {
+  key: string;
+  schema: Schema;
+  required: boolean;
+}
 
-/** Fields a path reads besides the required ones; fuzzed values go here too. */
-const OPTIONAL: Record<string, string[]> = {
-  [API_PATHS.login]: [
-    'ccode',
-    'phone',
-    'code',
-    'wechatCode',
-    'wechat',
-    'qq',
-    'qqAccessToken',
-    'udid',
-  ],
-};
+/** The request schema of each path. */
+const REQUESTS = new Map<string, ObjectSchema>(
+  (Object.keys(API_CONTRACT) as Endpoint[]).map((endpoint) => [
+    API_PATHS[endpoint],
+    API_CONTRACT[endpoint].request,
+  ]),
+);
 
-const COMMON: Record<string, FieldType> = {
-  appChannel: 'text',
-  channel: 'text',
-  os: 'text',
-  appVersion: 'text',
-  version: 'int',
-};
+const fieldsOf = (schema: ObjectSchema): Field[] =>
+  Object.entries(schema.properties).map(([key, field]) => ({
+    key,
+    schema: field,
+    required: schema.required.includes(key),
+  }));
 
-// The longest text each field accepts; anything longer is refused.
-const TEXT_MAX: Record<string, number> = {
-  appChannel: 64,
-  visitUrl: LIMITS.visitUrlLength,
-  content: 4 * LIMITS.feedbackContent,
-  contact: 4 * LIMITS.feedbackContact,
-  phone: 32,
-  sign: 64,
-  udid: LIMITS.idTextLength,
-};
+const COMMON_FIELDS = fieldsOf(COMMON_PARAMETERS_SCHEMA);
+
+function requestOf(path: string): ObjectSchema {
+  const schema = REQUESTS.get(path);
+  if (!schema) throw new Error(`no request schema for ${path}`);
+  return schema;
+}
+
+/** Every parameter a path reads: the common ones, then its own. */
+const fieldsOfPath = (path: string): Field[] => [...COMMON_FIELDS, ...fieldsOf(requestOf(path))];
 
 export const API_PATH_LIST: string[] = Object.values(API_PATHS);
 const KNOWN = new Set<string>([
@@ -132,18 +114,17 @@ export function multipart(
 
 const common = commonParameters({ versionName: '1.0.0', packName: null });
 
+type Seal = (params: [string, unknown][]) => string;
+
 /** Seals parameters the way the app does, with the server's keys. */
-export function sealer(keys: CipherKeys): (params: [string, unknown][]) => string {
+export function sealer(keys: CipherKeys): Seal {
   const cipher = new PayloadCipher(keys, nodeAesCbc);
   return (params) => cipher.encryptRequest(encodeParameters(params));
 }
 
-/** The params a path accepts, as ordered entries. */
+/** The params a path accepts, as ordered entries: each required field's example. */
 export function validParams(path: string): [string, unknown][] {
-  const own = Object.fromEntries(
-    Object.entries(REQUIRED[path] ?? {}).map(([key, [, example]]) => [key, example]),
-  );
-  return mergeParameters(common, own);
+  return mergeParameters(common, exampleValue(requestOf(path)) as Record<string, unknown>);
 }
 
 function request(
@@ -165,30 +146,14 @@ function request(
   };
 }
 
-const HUGE_TARGETS = API_PATH_LIST.flatMap((path) =>
-  ['appChannel', ...Object.keys(REQUIRED[path] ?? {}), ...(OPTIONAL[path] ?? [])]
-    .filter((field) => field in TEXT_MAX)
-    .map((field): [string, string] => [path, field]),
-);
-
+const anyPath = fc.constantFrom(...API_PATH_LIST);
 const name = fc.stringMatching(/^[a-z0-9]{0,12}$/);
 
-/**
- * Every kind of hostile request, weighted towards the wire's own failure modes.
- * `sessions` are real logins: some requests carry them, to reach the handlers behind the check.
- */
-export function hostileRequests(
-  keys: CipherKeys,
-  sessions: Credentials[] = [],
-): fc.Arbitrary<HostileRequest> {
-  const seal = sealer(keys);
-  const anyPath = fc.constantFrom(...API_PATH_LIST);
-  const payload = (params: [string, unknown][]): Part => ({
-    name: FORM_FIELDS.payload,
-    value: seal(params),
-  });
+const payloadPart = (value: string): Part => ({ name: FORM_FIELDS.payload, value });
 
-  const sessionFields = fc.oneof<fc.Arbitrary<Part[]>[]>(
+/** No credentials, made-up ones, or (given real logins) a real session. */
+export function sessionFields(sessions: Credentials[]): fc.Arbitrary<Part[]> {
+  return fc.oneof<fc.Arbitrary<Part[]>[]>(
     fc.constant([]),
     fc.tuple(fc.string({ maxLength: 20 }), fc.string({ maxLength: 60 })).map(([userId, token]) => [
       { name: FORM_FIELDS.userId, value: userId },
@@ -203,14 +168,16 @@ export function hostileRequests(
         ]
       : []),
   );
+}
 
-  // A req field that cannot be decrypted: every one gets the same refusal.
+/** A req field that cannot be decrypted, with the kind of damage. */
+export function undecryptable(seal: Seal): fc.Arbitrary<[string, string]> {
   const keyText = fc.string({
     minLength: 32,
     maxLength: 32,
     unit: fc.constantFrom(...'abcdefghijklmnopqrstuvwxyz0123456789'),
   });
-  const undecryptable = fc.oneof<fc.Arbitrary<[string, string]>[]>(
+  return fc.oneof<fc.Arbitrary<[string, string]>[]>(
     fc
       .tuple(
         fc.string({ maxLength: 200 }),
@@ -255,60 +222,73 @@ export function hostileRequests(
         Buffer.alloc(16 * blocks, 0x41).toString('base64'),
       ]),
   );
+}
 
-  const wrongValue = (type: FieldType): fc.Arbitrary<unknown> =>
-    fc.oneof(
-      ...(type === 'text'
-        ? [fc.integer(), fc.double()]
-        : [fc.string(), fc.integer().map((n) => n + 0.5)]),
-      fc.constant(null),
-      fc.boolean(),
-      fc.array(fc.integer(), { maxLength: 3 }),
-      fc.dictionary(fc.string({ maxLength: 5 }), fc.integer(), { maxKeys: 3 }),
-      fc.constant(2 ** 60),
+/** A valid request with one parameter left out or given a value its schema refuses. */
+export function violatedParams(seal: Seal, sessions: fc.Arbitrary<Part[]>) {
+  return anyPath.chain((path) => {
+    const fields = fieldsOfPath(path);
+    const broken = fc.oneof(
+      fc
+        .constantFrom(...fields)
+        .chain((field) =>
+          violation(field.schema).map(({ kind, value }) => ({ kind, field, value, drop: false })),
+        ),
+      ...(fields.some((f) => f.required)
+        ? [
+            fc
+              .constantFrom(...fields.filter((f) => f.required))
+              .map((field) => ({ kind: 'missing', field, value: undefined, drop: true })),
+          ]
+        : []),
     );
+    return fc.tuple(broken, sessions).map(([{ kind, field, value, drop }, session]) => {
+      const params = validParams(path).filter(([k]) => !(drop && k === field.key));
+      if (!drop) {
+        const at = params.find(([k]) => k === field.key);
+        if (at) at[1] = value;
+        else params.push([field.key, value]);
+      }
+      return request(
+        `${kind}: ${field.key}`,
+        path,
+        [payloadPart(seal(params)), ...session],
+        'refusal',
+      );
+    });
+  });
+}
 
-  // One required parameter with the wrong JSON type, or left out.
-  const badParams: fc.Arbitrary<HostileRequest> = anyPath.chain((path) => {
-    const fields: [string, FieldType][] = [
-      ...Object.entries(COMMON),
-      ...Object.entries(REQUIRED[path] ?? {}).map(([k, [t]]): [string, FieldType] => [k, t]),
-    ];
+/** Requests that fit the contract, some with hostile texts: any envelope, never a fault. */
+export function validRequests(seal: Seal, sessions: fc.Arbitrary<Part[]>) {
+  return anyPath.chain((path) => {
+    const schema = requestOf(path);
+    const texts = fieldsOf(schema).flatMap((field) => {
+      const hostile = hostileText(field.schema);
+      return hostile ? [hostile.map((text) => [field.key, text] as const)] : [];
+    });
+    const withHostile = texts.length
+      ? fc
+          .tuple(validObject(schema), fc.oneof(...texts))
+          .map(([own, [key, text]]) => ({ ...own, [key]: text }))
+      : validObject(schema);
     return fc
-      .tuple(fc.constantFrom(...fields), fc.boolean(), sessionFields)
-      .chain(([[field, type], drop, session]) =>
-        (drop ? fc.constant(undefined) : wrongValue(type)).map((value) => {
-          const params = validParams(path)
-            .filter(([k]) => !(drop && k === field))
-            .map(([k, v]): [string, unknown] => [k, k === field ? value : v]);
-          return request(
-            drop ? `missing ${field}` : `wrong type of ${field}`,
-            path,
-            [payload(params), ...session],
-            'refusal',
-          );
-        }),
+      .tuple(fc.oneof(validObject(schema), withHostile), sessions)
+      .map(([own, session]) =>
+        request(
+          'valid parameters',
+          path,
+          [payloadPart(seal(mergeParameters(common, own))), ...session],
+          'envelope',
+        ),
       );
   });
+}
 
-  // A text far longer than its field allows.
-  const hugeField: fc.Arbitrary<HostileRequest> = fc
-    .tuple(
-      fc.constantFrom(...HUGE_TARGETS),
-      fc.integer({ min: 1, max: 30_000 }),
-      fc.constantFrom('x', '汉'),
-    )
-    .map(([[path, field], extra, ch]) => {
-      const value = ch.repeat((TEXT_MAX[field] as number) + extra);
-      const params = validParams(path)
-        .filter(([k]) => k !== field)
-        .concat([[field, value]]);
-      return request(`huge ${field}`, path, [payload(params)], 'refusal');
-    });
-
-  // Readable requests with random values: any envelope, never a fault.
-  const randomParams: fc.Arbitrary<HostileRequest> = anyPath.chain((path) => {
-    const keys = [...Object.keys(REQUIRED[path] ?? {}), ...(OPTIONAL[path] ?? [])];
+/** Readable requests with random JSON in the path's own fields and a few unknown ones. */
+export function randomParams(seal: Seal, sessions: fc.Arbitrary<Part[]>) {
+  return anyPath.chain((path) => {
+    const keys = Object.keys(requestOf(path).properties);
     const own =
       keys.length > 0
         ? fc.dictionary(fc.constantFrom(...keys), fc.jsonValue({ maxDepth: 2 }), {
@@ -319,36 +299,36 @@ export function hostileRequests(
       maxKeys: 2,
     });
     return fc
-      .tuple(own, extra, sessionFields)
+      .tuple(own, extra, sessions)
       .map(([mine, more, session]) =>
         request(
           'random parameters',
           path,
-          [payload(mergeParameters(common, { ...more, ...mine })), ...session],
+          [payloadPart(seal(mergeParameters(common, { ...more, ...mine }))), ...session],
           'envelope',
         ),
       );
   });
+}
 
-  // Plausible values, to reach the handlers themselves.
-  const nearValid: fc.Arbitrary<HostileRequest> = fc.oneof(
+/** Plausible values for the handlers' own branches. */
+export function nearValid(seal: Seal, sessions: fc.Arbitrary<Part[]>) {
+  const sealed = (params: Record<string, unknown>) =>
+    payloadPart(seal(mergeParameters(common, params)));
+  const login = API_CONTRACT.login.request.properties;
+  return fc.oneof(
     fc
       .string({ maxLength: 40 })
       .map((id) =>
-        request(
-          'one-key login',
-          API_PATHS.login,
-          [payload(mergeParameters(common, { udid: `${id}500-221` }))],
-          'envelope',
-        ),
+        request('one-key login', API_PATHS.login, [sealed({ udid: `${id}500-221` })], 'envelope'),
       ),
     fc
-      .tuple(fc.string({ maxLength: 250 }), fc.string({ maxLength: 60 }), sessionFields)
+      .tuple(fc.string({ maxLength: 250 }), fc.string({ maxLength: 60 }), sessions)
       .map(([content, contact, session]) =>
         request(
           'feedback',
           API_PATHS.feedback,
-          [payload(mergeParameters(common, { content, contact })), ...session],
+          [sealed({ content, contact }), ...session],
           'envelope',
         ),
       ),
@@ -358,24 +338,31 @@ export function hostileRequests(
         request(
           'phone login with a guessed code',
           API_PATHS.login,
-          [payload(mergeParameters(common, { ccode: 86, phone, code }))],
+          [sealed({ ccode: login.ccode.const, phone, code })],
           'envelope',
         ),
       ),
     fc
-      .tuple(fc.integer({ min: -5, max: 2 ** 40 }), sessionFields)
+      .tuple(fc.integer({ min: -5, max: 2 ** 40 }), sessions)
       .map(([userId, session]) =>
+        request('auto login', API_PATHS.autoLogin, [sealed({ userId }), ...session], 'envelope'),
+      ),
+    fc
+      .tuple(validValue(API_CONTRACT.sms.request), sessions)
+      .map(([params, session]) =>
         request(
-          'auto login',
-          API_PATHS.autoLogin,
-          [payload(mergeParameters(common, { userId })), ...session],
+          'SMS request',
+          API_PATHS.sms,
+          [sealed(params as Record<string, unknown>), ...session],
           'envelope',
         ),
       ),
   );
+}
 
-  // Forms the parser must refuse.
-  const badForm: fc.Arbitrary<HostileRequest> = fc
+/** Forms the parser must refuse. */
+export function badForm(seal: Seal): fc.Arbitrary<HostileRequest> {
+  return fc
     .tuple(
       anyPath,
       fc.integer({ min: 0, max: 7 }),
@@ -384,7 +371,7 @@ export function hostileRequests(
       fc.string({ maxLength: 30 }),
     )
     .map(([path, variant, count, junkName, junk]) => {
-      const req = payload(validParams(path));
+      const req = payloadPart(seal(validParams(path)));
       const filler = Array.from({ length: count }, (_, i) => ({ name: `f${i}`, value: junk }));
       const disposition = 'Content-Disposition: form-data; name="req"';
       const variants: [string, Part[], { boundary?: string; close?: boolean }?][] = [
@@ -403,48 +390,46 @@ export function hostileRequests(
         kind === 'no req field' && junkName === FORM_FIELDS.payload ? 'envelope' : 'refusal';
       return request(kind, path, parts, expect, options);
     });
+}
 
-  // Bodies that are not our form at all.
-  const notAForm: fc.Arbitrary<HostileRequest> = fc
-    .tuple(
-      anyPath,
-      fc.option(
-        fc.constantFrom(
-          'application/json',
-          'application/x-www-form-urlencoded',
-          'text/plain',
-          'multipart/form-data',
-          'multipart/form-data; boundary=',
-          `multipart/form-data; boundary=${BOUNDARY}`,
-          'application/octet-stream',
-        ),
-        { nil: undefined },
+/** Bodies that are not our form at all. */
+export const notAForm: fc.Arbitrary<HostileRequest> = fc
+  .tuple(
+    anyPath,
+    fc.option(
+      fc.constantFrom(
+        'application/json',
+        'application/x-www-form-urlencoded',
+        'text/plain',
+        'multipart/form-data',
+        'multipart/form-data; boundary=',
+        `multipart/form-data; boundary=${BOUNDARY}`,
+        'application/octet-stream',
       ),
-      fc.uint8Array({ maxLength: 2000 }),
-    )
-    .map(([path, contentType, bytes]) => ({
-      kind: `random body as ${contentType ?? 'no type'}`,
-      method: 'POST' as const,
-      path,
-      contentType,
-      body: Buffer.from(bytes),
-      expect: 'refusal' as const,
-    }));
+      { nil: undefined },
+    ),
+    fc.uint8Array({ maxLength: 2000 }),
+  )
+  .map(([path, contentType, bytes]) => ({
+    kind: `random body as ${contentType ?? 'no type'}`,
+    method: 'POST' as const,
+    path,
+    contentType,
+    body: Buffer.from(bytes),
+    expect: 'refusal' as const,
+  }));
 
-  // A body well past the limit, whatever is in it.
-  const oversize: fc.Arbitrary<HostileRequest> = fc
-    .tuple(anyPath, fc.integer({ min: LIMITS.bodyBytes + 1, max: 4 * LIMITS.bodyBytes }))
-    .map(([path, size]) =>
-      request(
-        'oversize form',
-        path,
-        [{ name: FORM_FIELDS.payload, value: 'A'.repeat(size) }],
-        'tooLarge',
-      ),
-    );
+/** A body well past the limit, whatever is in it. */
+export const oversize: fc.Arbitrary<HostileRequest> = fc
+  .tuple(anyPath, fc.integer({ min: LIMITS.bodyBytes + 1, max: 4 * LIMITS.bodyBytes }))
+  .map(([path, size]) =>
+    request('oversize form', path, [payloadPart('A'.repeat(size))], 'tooLarge'),
+  );
 
+/** Unknown paths, and the API paths under other methods. */
+export function elsewhere(seal: Seal): fc.Arbitrary<HostileRequest> {
   const dotSegment = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
-  const elsewhere: fc.Arbitrary<HostileRequest> = fc.oneof(
+  return fc.oneof(
     fc
       .webPath()
       .map((p) => (p.startsWith('/') ? p : `/${p}`))
@@ -453,7 +438,7 @@ export function hostileRequests(
         kind: 'unknown path',
         method: 'POST' as const,
         path,
-        ...multipart([payload(validParams(API_PATHS.loadData))]),
+        ...multipart([payloadPart(seal(validParams(API_PATHS.loadData)))]),
         expect: 'clientError' as const,
       })),
     fc
@@ -465,24 +450,35 @@ export function hostileRequests(
         expect: 'clientError' as const,
       })),
   );
+}
 
+/**
+ * Every kind of hostile request, weighted towards the wire's own failure modes.
+ * `sessions` are real logins: some requests carry them, to reach the handlers behind the check.
+ */
+export function hostileRequests(
+  keys: CipherKeys,
+  sessions: Credentials[] = [],
+): fc.Arbitrary<HostileRequest> {
+  const seal = sealer(keys);
+  const session = sessionFields(sessions);
   return fc.oneof(
     {
       arbitrary: fc
-        .tuple(undecryptable, anyPath, sessionFields)
-        .map(([[kind, req], path, session]) =>
-          request(kind, path, [{ name: FORM_FIELDS.payload, value: req }, ...session], 'refusal'),
+        .tuple(undecryptable(seal), anyPath, session)
+        .map(([[kind, req], path, parts]) =>
+          request(kind, path, [payloadPart(req), ...parts], 'refusal'),
         ),
       weight: 6,
     },
-    { arbitrary: badParams, weight: 3 },
-    { arbitrary: hugeField, weight: 1 },
-    { arbitrary: randomParams, weight: 3 },
-    { arbitrary: nearValid, weight: 2 },
-    { arbitrary: badForm, weight: 2 },
+    { arbitrary: violatedParams(seal, session), weight: 4 },
+    { arbitrary: validRequests(seal, session), weight: 2 },
+    { arbitrary: randomParams(seal, session), weight: 3 },
+    { arbitrary: nearValid(seal, session), weight: 2 },
+    { arbitrary: badForm(seal), weight: 2 },
     { arbitrary: notAForm, weight: 2 },
     { arbitrary: oversize, weight: 1 },
-    { arbitrary: elsewhere, weight: 1 },
+    { arbitrary: elsewhere(seal), weight: 1 },
   );
 }
 

@@ -2,11 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { PayloadCipher, parseApiResult } from '@varelo/protocol';
+import {
+  API_CONTRACT,
+  COMMON_PARAMETERS_SCHEMA,
+  PayloadCipher,
+  fitsSchema,
+  parseApiResult,
+} from '@varelo/protocol';
 import { MESSAGES } from '../messages';
 import { ApiTestClient, TEST_KEYS, testServer, type Credentials } from '../testing/harness';
+import { exampleValue, validObject, violation } from '../testing/arbitraries';
 import {
   hostileRequests,
+  sealer,
+  sessionFields,
+  violatedParams,
   refusalRequest,
   replyProblem,
   type HostileRequest,
@@ -68,5 +78,44 @@ describe('generated hostile input', () => {
     const fresh = api.sessionOf(await api.post('/tool/user/login/v1', { udid: 'after500-221' }));
     const auto = await api.post('/tool/user/autoLogin', { userId: fresh.userId }, fresh);
     assert.equal(auto.envelope.code, 0);
+  });
+});
+
+describe('generators read off the contract', () => {
+  const schemas = [
+    COMMON_PARAMETERS_SCHEMA,
+    ...Object.values(API_CONTRACT).map(({ request }) => request),
+  ];
+
+  it('make values that fit each request schema, and examples that do too', () => {
+    for (const schema of schemas) {
+      assert.equal(fitsSchema(schema, exampleValue(schema)), true);
+      fc.assert(fc.property(validObject(schema), (value) => fitsSchema(schema, value)));
+    }
+  });
+
+  it('break every field in each of the ways its schema forbids', () => {
+    const { sms, autoLogin, feedback } = API_CONTRACT;
+    const kinds = (field: Parameters<typeof violation>[0]) =>
+      new Set(fc.sample(violation(field), 300).map(({ kind }) => kind));
+    assert.deepEqual(kinds(sms.request.properties.randStr), new Set(['wrong type', 'bad pattern']));
+    assert.deepEqual(
+      kinds(autoLogin.request.properties.userId),
+      new Set(['wrong type', 'out of range']),
+    );
+    assert.deepEqual(
+      kinds(feedback.request.properties.content),
+      new Set(['wrong type', 'too long']),
+    );
+    const requests = fc.sample(violatedParams(sealer(TEST_KEYS), sessionFields([])), 2000);
+    const broken = new Set(requests.map(({ kind }) => kind));
+    for (const kind of [
+      'missing: visitTime',
+      'too long: visitUrl',
+      'bad pattern: randStr',
+      'out of range: userId',
+      'wrong type: packName',
+    ])
+      assert.ok(broken.has(kind), kind);
   });
 });

@@ -2,6 +2,13 @@
 // file. Each check gets the value (undefined when the key is absent) and the
 // path for the error message.
 
+import {
+  SchemaViolation,
+  parseBySchema,
+  type Infer as SchemaType,
+  type Schema,
+} from '@varelo/protocol';
+
 export class SchemaError extends Error {
   constructor(
     readonly path: string,
@@ -111,3 +118,18 @@ export const object =
     }
     return out as Result<S>;
   };
+
+/** A check made from a schema of the protocol; its violations are SchemaErrors like the others. */
+export function bySchema<const S extends Schema>(schema: S): Check<SchemaType<S>> {
+  return (value, path) => {
+    try {
+      return parseBySchema(schema, value);
+    } catch (err) {
+      if (err instanceof SchemaViolation) {
+        const at = [path, err.path].filter(Boolean).join('.');
+        throw new SchemaError(at, err.reason);
+      }
+      throw err;
+    }
+  };
+}
