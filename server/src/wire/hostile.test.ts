@@ -79,6 +79,23 @@ describe('generated hostile input', () => {
     const auto = await api.post('/tool/user/autoLogin', { userId: fresh.userId }, fresh);
     assert.equal(auto.envelope.code, 0);
   });
+
+  it('answers with data that fits the reply schemas', async () => {
+    const fresh = api.sessionOf(await api.post('/tool/user/login/v1', { udid: 'reply500-221' }));
+    const replies: [keyof typeof API_CONTRACT, Promise<{ envelope: { data: unknown } }>][] = [
+      ['loadData', api.post('/tool/ft/loadData')],
+      ['adConfig', api.post('/tool/ad/language/translator')],
+      ['autoLogin', api.post('/tool/user/autoLogin', { userId: fresh.userId }, fresh)],
+      ['feedback', api.post('/api/v1/svc/feedback/add', { content: '好', contact: 'c' }, fresh)],
+    ];
+    for (const [endpoint, reply] of replies) {
+      const { data } = (await reply).envelope;
+      assert.ok(
+        fitsSchema(API_CONTRACT[endpoint].reply, data),
+        `${endpoint}: ${JSON.stringify(data)}`,
+      );
+    }
+  });
 });
 
 describe('generators read off the contract', () => {
