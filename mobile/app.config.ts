@@ -5,32 +5,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = process.env;
 const production = env.NODE_ENV === 'production' && env.VARELO_ALLOW_MISSING_SETTINGS !== '1';
 
-function setting(name: string, fallback?: string): string | undefined {
-  const value = env[name];
-  if (value !== undefined && value !== '') return value;
-  return fallback;
-}
-
-function required(name: string): string | undefined {
-  const value = setting(name);
-  if (value === undefined && production) {
-    throw new Error(`Missing build setting ${name}`);
-  }
-  return value;
-}
+// The config loader compiles this file alone; Node itself loads the table it requires.
+const { extraFromEnv } = require('./settingsTable.ts') as typeof import('./settingsTable');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const tokenMode = setting('VARELO_MT_TOKEN_MODE', 'backend');
-  if (tokenMode !== 'backend' && tokenMode !== 'direct') {
-    throw new Error(`Bad build setting VARELO_MT_TOKEN_MODE: ${tokenMode}`);
-  }
-  const direct = tokenMode === 'direct';
-  // No native WeChat or QQ binding ships yet: only a development build against the devstack's
-  // stand-ins can sign in with them.
-  const socialSdk = setting('VARELO_SOCIAL_SDK', 'none');
-  if (socialSdk !== 'devstack' && socialSdk !== 'none') {
-    throw new Error(`Bad build setting VARELO_SOCIAL_SDK: ${socialSdk}`);
-  }
+  const extra = extraFromEnv(env, production);
   return {
     ...config,
     name: 'Varelo',
@@ -80,20 +59,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withProcessText.cjs', { label: 'Varelo 翻译' }],
       './plugins/withPhotoPicker.cjs',
     ],
-    extra: {
-      mtBaseUrl: setting('VARELO_MT_BASE_URL', 'https://aip.baidubce.com'),
-      mtTokenMode: tokenMode,
-      // The client secret is only read (and embedded) when the app fetches tokens itself.
-      mtClientId: direct ? required('VARELO_MT_CLIENT_ID') : undefined,
-      mtClientSecret: direct ? required('VARELO_MT_CLIENT_SECRET') : undefined,
-      requestKey: required('VARELO_REQUEST_KEY'),
-      requestIv: required('VARELO_REQUEST_IV'),
-      responseKey: required('VARELO_RESPONSE_KEY'),
-      responseIv: required('VARELO_RESPONSE_IV'),
-      discoveryPrimaryBase: required('VARELO_DISCOVERY_PRIMARY_BASE'),
-      discoverySecondaryBase: required('VARELO_DISCOVERY_SECONDARY_BASE'),
-      agreementUrls: required('VARELO_AGREEMENT_URLS'),
-      socialSdk,
-    },
+    extra,
   };
 };

@@ -28,6 +28,7 @@ describe('Android prebuild', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'varelo-prebuild-'));
     const entries = [
       'app.config.ts',
+      'settingsTable.ts',
       'package.json',
       'index.ts',
       'assets',
