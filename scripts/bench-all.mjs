@@ -21,7 +21,14 @@ await runSteps('bench', [
     env: { ...web, BENCH_REUSE_WEB: '1' },
     minutes: 10,
   },
+  {
+    name: 'lighthouse on the production origin',
+    file: 'bench/lighthouse.bench.ts',
+    env: { ...web, BENCH_REUSE_WEB: '1' },
+    minutes: 15,
+  },
   { name: 'favourites at scale', cwd: 'mobile', file: 'bench/favourites.bench.ts', minutes: 5 },
+  { name: 'favourites in the web engine', file: 'bench/favourites-web.bench.ts', minutes: 8 },
   {
     name: 'translation client overhead',
     cwd: 'mobile',
