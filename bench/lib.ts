@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +19,12 @@ export function verdict(ok: boolean, text: string): boolean {
 
 export function skipped(text: string): void {
   console.log(`SKIPPED ${text}`);
+}
+
+/** The machine's load, printed with every step's figures: they move with it. */
+export function machineLoad(): string {
+  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(2));
+  return `machine load ${one} / ${five} / ${fifteen} (1 / 5 / 15 min) on ${availableParallelism()} cores`;
 }
 
 export function median(samples: number[]): number {

@@ -85,23 +85,31 @@ module.exports = config;
 `;
 
 /** The floor: registerRootComponent, one View, one Text and an expo-sqlite database. */
-export async function buildMinimal(): Promise<{ webRoot: string; ms: number }> {
-  const dir = path.join(workDir, 'minimal-app');
+export function buildMinimal(): Promise<{ webRoot: string; ms: number }> {
+  return buildScratch('minimal-app', MINIMAL_APP);
+}
+
+/** A scratch Expo web app outside the work tree whose entry is `entry`, built for the web. */
+export async function buildScratch(
+  name: string,
+  entry: string,
+): Promise<{ webRoot: string; ms: number }> {
+  const dir = path.join(workDir, name);
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
   // Outside the work tree, the project reaches the repository's packages through a link.
   await symlink(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   await writeFile(
     path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'varelo-bench-floor', private: true, main: 'index.js' }, null, 2),
+    JSON.stringify({ name: `varelo-bench-${name}`, private: true, main: 'index.js' }, null, 2),
   );
   await writeFile(
     path.join(dir, 'app.json'),
     JSON.stringify(
       {
         expo: {
-          name: 'floor',
-          slug: 'floor',
+          name,
+          slug: name,
           platforms: ['web'],
           web: { bundler: 'metro', output: 'single' },
           plugins: ['expo-sqlite'],
@@ -111,7 +119,7 @@ export async function buildMinimal(): Promise<{ webRoot: string; ms: number }> {
       2,
     ),
   );
-  await writeFile(path.join(dir, 'index.js'), MINIMAL_APP);
+  await writeFile(path.join(dir, 'index.js'), entry);
   await writeFile(path.join(dir, 'metro.config.js'), MINIMAL_METRO);
   await writeFile(
     path.join(dir, 'babel.config.js'),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createOrigin, startStack } from '@varelo/devstack';
 
 import { launchBrowser } from '../e2e/src/browser';
-import { freePort, gzipBytes, kb, verdict } from './lib';
+import { freePort, gzipBytes, kb, machineLoad, verdict } from './lib';
 import { loadPage, testIdWithImages, type Loaded } from './page-load';
 import { bundleShares } from './source-map';
 import { buildApp, buildMinimal, entryScripts } from './web-build';
@@ -13,7 +13,7 @@ import { buildApp, buildMinimal, entryScripts } from './web-build';
 // the launch page painted, against the floor: a minimal Expo web app with expo-sqlite,
 // built in the same run. BENCH_WEB_PORT picks the stack's port (the build is for it).
 
-const ENTRY_BUDGET = 600 * 1024;
+const ENTRY_BUDGET = 260 * 1024;
 
 async function entrySize(webRoot: string) {
   let bytes = 0;
@@ -70,6 +70,7 @@ try {
   await browser.close();
 }
 
+console.log(machineLoad());
 console.log('web bundle, gzip -9');
 console.log(
   `  entry JavaScript      app ${kb(appEntry.gzip).padStart(10)} (${kb(appEntry.bytes)} raw)   floor ${kb(floorEntry.gzip).padStart(9)} (${kb(floorEntry.bytes)} raw)   ratio ${(appEntry.gzip / floorEntry.gzip).toFixed(2)}`,

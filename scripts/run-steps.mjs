@@ -2,6 +2,7 @@
 // the PASS / FAIL / SKIPPED lines they printed. Shared by bench-all.mjs and drill-all.mjs.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -53,18 +54,26 @@ function runStep(step) {
   });
 }
 
+// Figures move with the machine's load, so the summary states it.
+const machineLoad = () =>
+  `machine load ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' / ')} (1 / 5 / 15 min) on ${availableParallelism()} cores`;
+
 /** Steps whose name contains one of the words on the command line, or all of them. */
 export async function runSteps(title, steps) {
   const words = process.argv.slice(2);
   const chosen = words.length ? steps.filter((s) => words.some((w) => s.name.includes(w))) : steps;
   const started = Date.now();
   const all = [];
+  const loadAtStart = machineLoad();
   for (const step of chosen) {
     console.log(`\n=== ${step.name} ===`);
     all.push(...(await runStep(step)));
   }
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
   console.log(`\n=== ${title}: summary (${minutes} min) ===`);
+  console.log(`at the start: ${loadAtStart}; at the end: ${machineLoad()}`);
   for (const line of all) console.log(line);
   const count = (word) => all.filter((l) => l.startsWith(word)).length;
   console.log(

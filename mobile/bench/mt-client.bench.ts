@@ -1,12 +1,15 @@
 // What `MtClient.translateText` adds to a bare fetch of the same text translation request,
-// both against the devstack's MT stand-in on loopback, interleaved in one run.
+// both against the devstack's MT stand-in on loopback, alternating call by call; the ratio
+// of medians is taken per slice of the run, and the median of the slices is judged.
 // Run from mobile/: npx tsx bench/mt-client.bench.ts (or npm run bench at the root)
 import Module from 'node:module';
+import { availableParallelism, loadavg } from 'node:os';
 
 import type { FastifyPluginAsync } from 'fastify';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 3_000);
-const RATIO_BUDGET = 1.2;
+const RATIO_BUDGET = 1.05;
+const SLICES = 7;
 const CLIENT = { clientId: 'bench-client', clientSecret: 'bench-secret' };
 const TEXT = '你好';
 
@@ -25,6 +28,11 @@ const load = (Module as unknown as { _load: (request: string, ...rest: unknown[]
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function machineLoad(): string {
+  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(2));
+  return `machine load ${one} / ${five} / ${fifteen} (1 / 5 / 15 min) on ${availableParallelism()} cores`;
 }
 
 async function main(): Promise<void> {
@@ -76,34 +84,48 @@ async function main(): Promise<void> {
     const [a, b] = [await bare(), await viaClient()];
     if (!a || a !== b) throw new Error(`the two paths disagree: ${a} / ${b}`);
 
+    console.log(machineLoad());
     for (let i = 0; i < 200; i += 1) await (i % 2 ? bare() : viaClient()); // warm-up
     const samples = { bare: [] as number[], client: [] as number[] };
-    for (let i = 0; i < CALLS; i += 1) {
-      // Alternating, so drift of the machine hits both alike.
-      for (const [name, work] of i % 2
-        ? ([
-            ['bare', bare],
-            ['client', viaClient],
-          ] as const)
-        : ([
-            ['client', viaClient],
-            ['bare', bare],
-          ] as const)) {
-        const start = process.hrtime.bigint();
-        await work();
-        samples[name].push(Number(process.hrtime.bigint() - start) / 1e6);
+    const ratios: number[] = [];
+    const perSlice = Math.ceil(CALLS / SLICES);
+    for (let slice = 0; slice < SLICES; slice += 1) {
+      const part = { bare: [] as number[], client: [] as number[] };
+      for (let i = 0; i < perSlice; i += 1) {
+        // Alternating, so drift of the machine hits both alike.
+        for (const [name, work] of i % 2
+          ? ([
+              ['bare', bare],
+              ['client', viaClient],
+            ] as const)
+          : ([
+              ['client', viaClient],
+              ['bare', bare],
+            ] as const)) {
+          const start = process.hrtime.bigint();
+          await work();
+          part[name].push(Number(process.hrtime.bigint() - start) / 1e6);
+        }
       }
+      ratios.push(median(part.client) / median(part.bare));
+      samples.bare.push(...part.bare);
+      samples.client.push(...part.client);
     }
     const bareMs = median(samples.bare);
     const clientMs = median(samples.client);
-    const ratio = clientMs / bareMs;
-    console.log(`translateText against the MT stand-in on loopback, ${CALLS} calls each, median`);
+    const ratio = median(ratios);
+    const spread = `${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}`;
+    console.log(
+      `translateText against the MT stand-in on loopback, ${SLICES * perSlice} calls each in ${SLICES} slices, median`,
+    );
     console.log(`  bare fetch (baseline)   ${(bareMs * 1000).toFixed(0).padStart(6)} µs`);
     console.log(`  MtClient.translateText  ${(clientMs * 1000).toFixed(0).padStart(6)} µs`);
-    console.log(`  ratio ${ratio.toFixed(3)}`);
+    console.log(`  ratio per slice: ${ratios.map((r) => r.toFixed(3)).join(', ')}`);
+    console.log(`  median ratio ${ratio.toFixed(3)}, spread ${spread}`);
+    console.log(machineLoad());
     const ok = ratio <= RATIO_BUDGET;
     console.log(
-      `${ok ? 'PASS' : 'FAIL'} translation client: ratio ${ratio.toFixed(2)} (budget <= ${RATIO_BUDGET})`,
+      `${ok ? 'PASS' : 'FAIL'} translation client: ratio ${ratio.toFixed(3)}, median of ${SLICES} slices, spread ${spread} (budget <= ${RATIO_BUDGET})`,
     );
     if (!ok) process.exitCode = 1;
   } finally {

@@ -7,6 +7,7 @@ import {
   call,
   createSqlite,
   envelopeOf,
+  machineLoad,
   sessionOf,
   skipped,
   startInstance,
@@ -146,6 +147,7 @@ async function measure(title: string, databases: TestDatabase[], processes: numb
   }
 }
 
+console.log(machineLoad());
 const rows: Row[] = [];
 const sqlite = await createSqlite();
 try {
@@ -191,6 +193,7 @@ for (const r of rows) {
   );
 }
 console.log('  (ratio against SQLite with one process, measured in this run)');
+console.log(machineLoad());
 for (const r of rows) {
   verdict(
     r.read.errors === 0 && r.write.errors === 0,
