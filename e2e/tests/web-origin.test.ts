@@ -68,7 +68,8 @@ test('consent, login and a translation run under the policy without a single vio
       await page.waitForTimeout(500);
 
       assert.deepEqual(await seenInPage(), [], 'no violation in the page');
-      assert.deepEqual(stack.cspReports, [], 'no violation reported to the origin');
+      const reported = () => stack.cspReports.map((r) => `${r.directive} ${r.blocked}`);
+      assert.deepEqual(reported(), [], 'no violation reported to the origin');
       assert.deepEqual(consoleErrors, [], 'no console error');
 
       // The same watch sees a violation when there is one: an inline script is refused and
@@ -83,10 +84,7 @@ test('consent, login and a translation run under the policy without a single vio
       );
       for (let i = 0; i < 50 && stack.cspReports.length === 0; i++) await page.waitForTimeout(100);
       assert.equal(await page.evaluate(() => 'inlineRan' in window), false);
-      assert.deepEqual(
-        stack.cspReports.map((r) => r.directive),
-        ['script-src-elem'],
-      );
+      assert.deepEqual(reported(), ['script-src-elem inline']);
     },
     { shotsFolder: 'journeys' },
   ));
