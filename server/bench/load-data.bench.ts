@@ -79,8 +79,26 @@ function post(target: Target): Promise<string> {
   });
 }
 
-/** Requests/s over one slice at full load. */
-async function throughput(target: Target, seconds: number): Promise<number> {
+/** CPU microseconds the servers' process has used so far. */
+function serverCpu(): Promise<number> {
+  return new Promise((resolve) => {
+    const onMessage = (m: unknown) => {
+      const cpu = (m as { cpu?: NodeJS.CpuUsage }).cpu;
+      if (!cpu) return;
+      child.off('message', onMessage);
+      resolve(cpu.user + cpu.system);
+    };
+    child.on('message', onMessage);
+    child.send('cpu');
+  });
+}
+
+/** Requests/s over one slice at full load, and the servers' CPU µs per request. */
+async function throughput(
+  target: Target,
+  seconds: number,
+): Promise<{ rps: number; cpuPerRequest: number }> {
+  const cpuBefore = await serverCpu();
   const result = await autocannon({
     url: target.url,
     method: 'POST',
@@ -91,7 +109,8 @@ async function throughput(target: Target, seconds: number): Promise<number> {
   });
   if (result.non2xx || result.errors)
     throw new Error(`${target.title}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.average;
+  const cpu = (await serverCpu()) - cpuBefore;
+  return { rps: result.requests.average, cpuPerRequest: cpu / result.requests.total };
 }
 
 /** Each request's time in ms, from a few connections kept busy for one slice. */
@@ -123,14 +142,20 @@ try {
   for (const target of [plain, encrypted]) await throughput(target, 1); // warm-up
   const ratios: number[] = [];
   const rps = { plain: [] as number[], encrypted: [] as number[] };
+  const cpu = { plain: [] as number[], encrypted: [] as number[] };
   for (let i = 0; i < pairs; i++) {
     // Which side goes first alternates, so a trend in the machine's load favours neither.
     const order = i % 2 ? [encrypted, plain] : [plain, encrypted];
-    const got = new Map<Target, number>();
+    const got = new Map<Target, { rps: number; cpuPerRequest: number }>();
     for (const target of order) got.set(target, await throughput(target, sliceSeconds));
-    rps.plain.push(got.get(plain) as number);
-    rps.encrypted.push(got.get(encrypted) as number);
-    ratios.push((got.get(encrypted) as number) / (got.get(plain) as number));
+    for (const [name, target] of [
+      ['plain', plain],
+      ['encrypted', encrypted],
+    ] as const) {
+      rps[name].push(got.get(target)?.rps as number);
+      cpu[name].push(got.get(target)?.cpuPerRequest as number);
+    }
+    ratios.push((rps.encrypted.at(-1) as number) / (rps.plain.at(-1) as number));
   }
   console.log(
     `throughput: loopback, ${connections} connections, ${pairs} interleaved pairs of ${sliceSeconds} s slices`,
@@ -140,6 +165,9 @@ try {
   );
   console.log(
     `  ${encrypted.title.padEnd(30)} median ${fixed(median(rps.encrypted), 0).padStart(6)} req/s  (${range(rps.encrypted, 0)})`,
+  );
+  console.log(
+    `  server CPU per request: plain ${fixed(median(cpu.plain), 0)} µs, encrypted ${fixed(median(cpu.encrypted), 0)} µs (medians of the slices)`,
   );
   console.log(`  ratio encrypted/plain per pair: ${ratios.map((r) => fixed(r)).join(', ')}`);
   const ratio = median(ratios);

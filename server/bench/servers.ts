@@ -32,6 +32,10 @@ const [a, b] = await Promise.all([
   plain.listen({ host: '127.0.0.1', port: 0 }),
 ]);
 process.send?.({ encrypted: a, plain: b, bare: bareUrl });
+// The parent asks for the CPU time used so far, to divide a slice's share by its requests.
+process.on('message', (m) => {
+  if (m === 'cpu') process.send?.({ cpu: process.cpuUsage() });
+});
 process.on('disconnect', () => {
   bare.closeAllConnections();
   bare.close();
