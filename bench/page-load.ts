@@ -13,6 +13,8 @@ async function phonePage(browser: Browser): Promise<{ context: BrowserContext; p
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The readiness checks are polled as script text, which the app's policy forbids.
+    bypassCSP: true,
   });
   return { context, page: await context.newPage() };
 }
@@ -54,6 +56,39 @@ const PAINT_OBSERVER = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
+/** CPU slow-down and network profile applied through the DevTools protocol before loading. */
+export interface Throttle {
+  /** 4 makes the page's main thread four times slower. */
+  cpuRate: number;
+  /** Added to every request, in ms. */
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
+// DevTools' "Slow 4G" (Lighthouse's mobile profile as DevTools applies it) with a 4x CPU.
+export const SLOW_PHONE: Throttle = {
+  cpuRate: 4,
+  latencyMs: 562.5,
+  downloadBytesPerSecond: (1474.56 * 1024) / 8,
+  uploadBytesPerSecond: (675 * 1024) / 8,
+};
+
+export const describeThrottle = (t: Throttle): string =>
+  `${t.cpuRate}x CPU, ${t.latencyMs} ms latency, ${((t.downloadBytesPerSecond * 8) / 1024).toFixed(0)} kbit/s down, ${((t.uploadBytesPerSecond * 8) / 1024).toFixed(0)} kbit/s up`;
+
+async function throttle(page: Page, t: Throttle): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpuRate });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: t.latencyMs,
+    downloadThroughput: t.downloadBytesPerSecond,
+    uploadThroughput: t.uploadBytesPerSecond,
+  });
+}
+
 /**
  * Opens `url` and waits, polling every animation frame, until `ready` (a function body
  * run in the page) returns true. `prepare` may seed storage before the page's scripts run.
@@ -62,10 +97,11 @@ export async function loadPage(
   browser: Browser,
   url: string,
   ready: string,
-  options: { timeoutMs?: number; initScript?: string } = {},
+  options: { timeoutMs?: number; initScript?: string; throttle?: Throttle } = {},
 ): Promise<PageLoad> {
   const { context, page } = await phonePage(browser);
   try {
+    if (options.throttle) await throttle(page, options.throttle);
     await context.addInitScript(PAINT_OBSERVER + (options.initScript ?? ''));
     const loaded: Loaded[] = [];
     let done = false;
@@ -90,6 +126,14 @@ export async function loadPage(
     await page.goto(url, { waitUntil: 'commit' });
     const readyAt = await waitReady(page, ready, options.timeoutMs ?? 20_000);
     done = true;
+    // Ready can hold in the frame before the first paint; the paint entry follows it.
+    await page
+      .waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        undefined,
+        { timeout: 5_000 },
+      )
+      .catch(() => undefined);
     await Promise.all(pending);
     const paints = await page.evaluate(() => {
       const w = window as unknown as { __paints: { lcp?: number } };
