@@ -21,3 +21,14 @@ export interface Permissions {
    */
   settingsHint(displayName: string): string | undefined;
 }
+
+/** Asks for each permission in turn, as the system prompts one at a time. */
+export function requestEach(
+  requestOne: (permission: SystemPermission) => Promise<PermissionStatus>,
+): Permissions['request'] {
+  return async (permissions) => {
+    const result: Partial<Record<SystemPermission, PermissionStatus>> = {};
+    for (const p of permissions) result[p] = await requestOne(p);
+    return result;
+  };
+}

@@ -2,7 +2,12 @@ import { Camera } from 'expo-camera';
 import type { PermissionResponse } from 'expo-camera';
 import { Linking } from 'react-native';
 
-import type { PermissionStatus, Permissions, SystemPermission } from './permissions.types';
+import {
+  requestEach,
+  type PermissionStatus,
+  type Permissions,
+  type SystemPermission,
+} from './permissions.types';
 
 // expo-camera asks for both CAMERA and RECORD_AUDIO, so the recorder needs no permission API.
 function statusOf(response: PermissionResponse): PermissionStatus {
@@ -28,11 +33,7 @@ async function requestOne(permission: SystemPermission): Promise<PermissionStatu
 
 export const permissionsDevice = {
   check,
-  async request(permissions) {
-    const result: Partial<Record<SystemPermission, PermissionStatus>> = {};
-    for (const p of permissions) result[p] = await requestOne(p);
-    return result;
-  },
+  request: requestEach(requestOne),
   async openAppSettings() {
     try {
       await Linking.openSettings();

@@ -1,4 +1,9 @@
-import type { PermissionStatus, Permissions, SystemPermission } from './permissions.types';
+import {
+  requestEach,
+  type PermissionStatus,
+  type Permissions,
+  type SystemPermission,
+} from './permissions.types';
 
 // The browser keeps the decision per site. The Permissions API reads it without a prompt;
 // getUserMedia is the only way to make the browser ask.
@@ -35,11 +40,7 @@ async function requestOne(permission: SystemPermission): Promise<PermissionStatu
 
 export const permissionsDevice = {
   check,
-  async request(permissions) {
-    const result: Partial<Record<SystemPermission, PermissionStatus>> = {};
-    for (const p of permissions) result[p] = await requestOne(p);
-    return result;
-  },
+  request: requestEach(requestOne),
   async openAppSettings() {
     return false;
   },
