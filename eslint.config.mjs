@@ -3,30 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// mobile/src is layered; a module imports only from its own layer and those before it.
-const LAYERS = ['core', 'platform', 'services', 'ui', 'features', 'app'];
-
-function layerRules(layer) {
-  const later = LAYERS.slice(LAYERS.indexOf(layer) + 1);
-  const patterns = [
-    {
-      regex: '^(\\.\\./)+test(/|$)',
-      message: 'Test helpers and fakes stay out of the app.',
-    },
-  ];
-  if (later.length > 0) {
-    patterns.push({
-      regex: `^(\\.\\./)+(${later.join('|')})(/|$)`,
-      message: `${layer}/ imports only from ${LAYERS.slice(0, LAYERS.indexOf(layer) + 1).join(', ')}.`,
-    });
-  }
-  return {
-    files: [`mobile/src/${layer}/**/*.{ts,tsx}`],
-    // A test may put parts of several layers together.
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  };
-}
+import { layersPlugin } from './scripts/eslint/layers.mjs';
 
 export default tseslint.config(
   {
@@ -63,7 +40,13 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  ...LAYERS.map(layerRules),
+  {
+    // Tests sit beside their layer and may put several layers and the test helpers together.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { varelo: layersPlugin },
+    rules: { 'varelo/layers': 'error' },
+  },
   {
     files: [
       '**/*.cjs',

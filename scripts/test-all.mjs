@@ -16,6 +16,7 @@ function run(command, args, options = {}) {
 }
 
 const results = [];
+const started = Date.now();
 
 async function step(name, command, args, options) {
   console.log(`\n=== ${name} ===`);
@@ -56,6 +57,17 @@ try {
 rmSync(jsonDir, { recursive: true, force: true });
 
 await step('e2e tests', 'npm', ['run', '--silent', '-w', 'e2e', 'test']);
+
+// The journeys' web build of this run is searched for test code; without one, it builds its own.
+const e2eWeb = path.join(root, '.devstack', `e2e-${process.env.E2E_PORT ?? 18080}`, 'web');
+await step('web bundle without test code', 'npx', [
+  'tsx',
+  'scripts/check-web-bundle.mts',
+  '--reuse',
+  e2eWeb,
+  '--since',
+  String(started),
+]);
 
 console.log('\n=== summary ===');
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}`);

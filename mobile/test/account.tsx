@@ -4,76 +4,68 @@ import { Text } from 'react-native';
 import { setLogSink } from '../src/core/log';
 import { dismissToast, toastState } from '../src/core/toast';
 import { Loading } from '../src/ui/loading';
-import { ApiClient } from '../src/services/backend/ApiClient';
-import { ConfigState } from '../src/services/backend/ConfigState';
+import type { ApiClient } from '../src/services/backend/ApiClient';
 import { setDeviceInfo } from '../src/services/backend/DeviceInfo';
-import { appInterceptorCallbacks } from '../src/app/interceptor';
+import { installAppInterceptor } from '../src/app/interceptor';
 import { parseRemoteConfig, setRemoteConfig } from '../src/services/backend/RemoteConfig';
-import { TEST_DEVICE, testCipher } from './backend/fixtures';
-import { memoryPreferences } from '../src/platform/preferences';
-import { fakeQqSdk, setQqSdkForTesting } from '../src/platform/qqSdk';
-import { memorySecureStore } from '../src/platform/secureStore.types';
-import { fakeWechatSdk, setWechatSdkForTesting } from '../src/platform/wechatSdk';
-import { SessionController } from '../src/services/session/SessionController';
-import { SessionStore } from '../src/services/session/SessionStore';
+import { TEST_DEVICE, TEST_KEYS } from './backend/fixtures';
+import type { SessionController } from '../src/services/session/SessionController';
+import type { SessionStore } from '../src/services/session/SessionStore';
+import { testServices, type FakePorts, type TestServices } from './services';
 
-/** The shared account services on in-memory storage, with the app's own interceptor. */
+/** The account services of the app's composition on in-memory storage, with its interceptor. */
 export interface AccountRig {
+  built: TestServices<Record<never, never>>;
   client: ApiClient;
   store: SessionStore;
   session: SessionController;
-  preferences: ReturnType<typeof memoryPreferences>;
-  secure: ReturnType<typeof memorySecureStore>;
-  wechat: ReturnType<typeof fakeWechatSdk>;
-  qq: ReturnType<typeof fakeQqSdk>;
+  preferences: FakePorts['preferences'];
+  secure: FakePorts['secureStore'];
+  wechat: FakePorts['wechat'];
+  qq: FakePorts['qq'];
 }
+
+let active: AccountRig | undefined;
 
 export function installAccountRig(baseUrl: string): AccountRig {
   setLogSink(() => undefined);
-  const preferences = memoryPreferences();
-  const secure = memorySecureStore();
-  const store = new SessionStore({ preferences: () => preferences, secureStore: () => secure });
-  const session = new SessionController(() => store);
-  const client = new ApiClient({
-    session: () => store.credentials(),
-    device: () => TEST_DEVICE,
-    cipher: () => testCipher,
-  });
-  client.configure({ baseUrl, connectTimeout: 10_000, receiveTimeout: 10_000 });
-  client.installInterceptor(appInterceptorCallbacks);
-  SessionStore.setInstanceForTesting(store);
-  SessionController.setInstanceForTesting(session);
-  ApiClient.setInstanceForTesting(client);
+  const built = testServices({ settings: TEST_KEYS });
+  const { services, fakes } = built;
+  services.cipher.setUp(TEST_KEYS);
+  services.api.configure({ baseUrl, connectTimeout: 10_000, receiveTimeout: 10_000 });
+  installAppInterceptor(services.api, services.sessionController);
   setDeviceInfo(TEST_DEVICE);
-  const wechat = fakeWechatSdk();
-  const qq = fakeQqSdk();
-  setWechatSdkForTesting(wechat);
-  setQqSdkForTesting(qq);
-  return { client, store, session, preferences, secure, wechat, qq };
+  active = {
+    built,
+    client: services.api,
+    store: services.session,
+    session: services.sessionController,
+    preferences: fakes.preferences,
+    secure: fakes.secureStore,
+    wechat: fakes.wechat,
+    qq: fakes.qq,
+  };
+  return active;
 }
 
 export function removeAccountRig(): void {
   setLogSink(undefined);
-  SessionStore.setInstanceForTesting(undefined);
-  SessionController.setInstanceForTesting(undefined);
-  ApiClient.setInstanceForTesting(undefined);
   setDeviceInfo(undefined);
-  setWechatSdkForTesting(undefined);
-  setQqSdkForTesting(undefined);
   setRemoteConfig(undefined);
-  ConfigState.resetForTesting();
+  active = undefined;
   act(() => {
     dismissToast();
     Loading.dismiss();
   });
 }
 
-/** Loads a configuration as the launch sequence would. */
+/** Loads a configuration into the installed rig as the launch sequence would. */
 export function loadConfig(configVo: {
   loginTypes: number[];
   qqAppId?: string | null;
   wechatAppId?: string | null;
 }) {
+  if (!active) throw new Error('loadConfig() needs installAccountRig() first');
   const config = parseRemoteConfig({
     configVo: {
       complaintContent: '',
@@ -84,7 +76,7 @@ export function loadConfig(configVo: {
     },
   });
   setRemoteConfig(config);
-  ConfigState.setLoaded(config);
+  active.built.services.config.setLoaded(config);
 }
 
 export const toastText = (): string | undefined => toastState.get()?.text;

@@ -1,12 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
 import { navigationRef, type RootStackParamList, type RouteName } from '../src/ui/navigation';
 import { Overlays } from '../src/ui/Overlays';
 import { dialogOptions } from '../src/ui/routeOptions';
+import {
+  renderWithServices,
+  type PortInputs,
+  type TestServiceOptions,
+  type TestServices,
+} from './services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,9 +23,16 @@ export interface TestScreen {
   dialog?: boolean;
 }
 
-/** Renders the given routes in a real navigator with the app's overlays, for page tests. */
-export function renderScreens(screens: TestScreen[], initialRoute: RouteName) {
-  return render(
+/**
+ * Renders the given routes in a real navigator with the app's overlays, on services built on
+ * fake ports (or the ones given), for page tests.
+ */
+export function renderScreens<P extends Partial<PortInputs> = Record<never, never>>(
+  screens: TestScreen[],
+  initialRoute: RouteName,
+  options: TestServiceOptions<P> & { built?: TestServices<P> } = {},
+) {
+  return renderWithServices(
     <>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
@@ -36,6 +48,7 @@ export function renderScreens(screens: TestScreen[], initialRoute: RouteName) {
       </NavigationContainer>
       <Overlays />
     </>,
+    options,
   );
 }
 

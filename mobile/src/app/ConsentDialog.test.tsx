@@ -6,7 +6,7 @@ import { REFUSAL_NOTICE } from './consentTexts';
 import { setLogSink } from '../core/log';
 import { navigationRef } from '../ui/navigation';
 import { pressBack, renderScreens, routeNames } from '../../test/screens';
-import { memoryPreferences, setPreferencesForTesting } from '../platform/preferences';
+import { memoryPreferences } from '../../test/fakes/preferences';
 import { systemUi } from '../platform/systemUi';
 
 function Launch() {
@@ -18,7 +18,6 @@ function Agreement({ route }: { route: { params: { index: number } } }) {
 
 async function openConsent(onAgree = jest.fn()) {
   const prefs = memoryPreferences();
-  setPreferencesForTesting(prefs);
   renderScreens(
     [
       { name: 'launch', component: Launch },
@@ -26,6 +25,7 @@ async function openConsent(onAgree = jest.fn()) {
       { name: 'consent', component: ConsentDialogScreen, dialog: true },
     ],
     'launch',
+    { ports: { preferences: prefs } },
   );
   act(() => ConsentDialog.open(navigationRef, onAgree));
   await screen.findByTestId('consent.dialog');

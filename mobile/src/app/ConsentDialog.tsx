@@ -15,7 +15,7 @@ import {
 import { useScale } from '../ui/scaling';
 import { colors } from '../ui/theme';
 import { consumeBackKey, useBackKey } from '../platform/backKey';
-import { preferences } from '../platform/preferences';
+import { useServices } from '../features/services';
 import { systemUi } from '../platform/systemUi';
 
 export const KEY_FIRST_TERM = 'KEY_FIRST_TERM';
@@ -42,6 +42,7 @@ export function ConsentDialogScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'consent'>) {
   const s = useScale();
+  const services = useServices();
   const [firstStage, setFirstStage] = useState(true);
   const { payloadId } = route.params;
   useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
@@ -61,7 +62,7 @@ export function ConsentDialogScreen({
 
   const agree = () => {
     // Not awaited: if the write fails, the dialog simply shows again at the next start.
-    preferences()
+    services.ports.preferences
       .setBool(KEY_FIRST_TERM, true)
       .catch((error: unknown) => debugLog('consent flag not stored', error));
     const payload = dialogPayload<ConsentPayload>(payloadId);

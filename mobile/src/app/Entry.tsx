@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
+import { readSettings } from '../core/settings';
+import type { Services } from '../features/services';
+import { createServices } from './createServices';
+import { defaultPorts } from './defaultPorts';
 import { RootApp } from './RootApp';
 
 export const SIZE_POLL_MS = 10;
@@ -10,8 +14,15 @@ function hasSize(): boolean {
   return width > 0 && height > 0;
 }
 
+/** The app's services on the device's own ports, built once per process. */
+function appServices(): Services {
+  const settings = readSettings();
+  return createServices(defaultPorts(settings), settings);
+}
+
 /** Holds back the first frame until the platform reports a non-empty window. */
 export function Entry() {
+  const [services] = useState(appServices);
   const [ready, setReady] = useState(hasSize);
   useEffect(() => {
     if (ready) return undefined;
@@ -23,5 +34,5 @@ export function Entry() {
     }, SIZE_POLL_MS);
     return () => clearInterval(timer);
   }, [ready]);
-  return ready ? <RootApp /> : null;
+  return ready ? <RootApp services={services} /> : null;
 }

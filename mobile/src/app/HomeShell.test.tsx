@@ -8,7 +8,7 @@ import { PromoDialogScreen } from './PromoDialog';
 import { exitApp, pressBack, renderScreens, routeNames } from '../../test/screens';
 import { dismissToast, toastState } from '../core/toast';
 import { setAdConfig, type AdConfig, type PromoContent } from '../services/backend/AdConfig';
-import { setQuickActionsForTesting, type QuickActionsPort } from '../platform/quickActions';
+import type { QuickActionsPort } from '../platform/quickActions';
 
 // Mount and unmount events of the tab pages, in order.
 const mounts: string[] = [];
@@ -71,13 +71,13 @@ function launcherShortcut(id: string) {
 
 async function renderHome(config: AdConfig = {}) {
   setAdConfig(config);
-  setQuickActionsForTesting(actions);
   renderScreens(
     [
       { name: 'home', component: Home },
       { name: 'promo', component: PromoDialogScreen, dialog: true },
     ],
     'home',
+    { ports: { quickActions: actions } },
   );
   await screen.findByText('translate active');
 }
@@ -107,7 +107,6 @@ describe('HomeShell', () => {
   it('opens the promotion for the shortcut that started the app, once per process', async () => {
     initialShortcut = 'classical_shortcut';
     setAdConfig(withPromo);
-    setQuickActionsForTesting(actions);
     // As in the app, the home shell comes after the launch route has replaced itself.
     renderScreens(
       [
@@ -116,6 +115,7 @@ describe('HomeShell', () => {
         { name: 'promo', component: PromoDialogScreen, dialog: true },
       ],
       'launch',
+      { ports: { quickActions: actions } },
     );
     await screen.findByText('launch');
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'home' }] }));

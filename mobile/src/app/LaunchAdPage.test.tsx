@@ -5,7 +5,6 @@ import { LaunchAdPage } from './LaunchAdPage';
 import { navigationRef } from '../ui/navigation';
 import { renderScreens, routeNames } from '../../test/screens';
 import { setAdConfig } from '../services/backend/AdConfig';
-import { setUrlLauncherForTesting } from '../platform/urlLauncher';
 
 function Launch() {
   return <Text>launch</Text>;
@@ -15,7 +14,7 @@ function Login() {
 }
 
 async function openAd() {
-  renderScreens(
+  const rendered = renderScreens(
     [
       { name: 'launch', component: Launch },
       { name: 'launchAd', component: LaunchAdPage },
@@ -26,6 +25,7 @@ async function openAd() {
   act(() => navigationRef.navigate('launchAd', { destination: 'login' }));
   await act(async () => undefined);
   expect(screen.getByText('跳过5')).toBeTruthy();
+  return rendered.fakes;
 }
 
 describe('LaunchAdPage', () => {
@@ -53,16 +53,14 @@ describe('LaunchAdPage', () => {
   });
 
   it('opens the advertisement target on a tap and keeps counting', async () => {
-    const opened: string[] = [];
-    setUrlLauncherForTesting({ open: async (url) => void opened.push(url) });
     setAdConfig({
       resourceVo: {
         launchPageVo: { imageUrl: '', targetUrl: 'https://example.com/ad', targetType: 1 },
       },
     });
-    await openAd();
+    const { urlLauncher } = await openAd();
     await act(async () => fireEvent.press(screen.getByTestId('launchAd.image')));
-    expect(opened).toEqual(['https://example.com/ad']);
+    expect(urlLauncher.opened.map(([url]) => url)).toEqual(['https://example.com/ad']);
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('跳过4')).toBeTruthy();
   });

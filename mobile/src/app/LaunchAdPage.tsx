@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../ui/AppText';
 import { resetTo, type RootStackParamList } from '../ui/navigation';
-import { openTarget } from './openTarget';
+import { useServices } from '../features/services';
+import { openTarget, targetOpenersOf } from './openTarget';
 import { useScale } from '../ui/scaling';
 import { adConfig } from '../services/backend/AdConfig';
 
@@ -14,6 +15,7 @@ export const LAUNCH_AD_SECONDS = 5;
 /** The full-screen advertisement between the launch page and the first page. */
 export function LaunchAdPage({ route }: NativeStackScreenProps<RootStackParamList, 'launchAd'>) {
   const s = useScale();
+  const services = useServices();
   const insets = useSafeAreaInsets();
   const { destination } = route.params;
   const [remaining, setRemaining] = useState(LAUNCH_AD_SECONDS);
@@ -47,7 +49,9 @@ export function LaunchAdPage({ route }: NativeStackScreenProps<RootStackParamLis
       <Pressable
         style={styles.fill}
         testID="launchAd.image"
-        onPress={() => void openTarget(ad?.targetType ?? 0, ad?.targetUrl ?? '')}
+        onPress={() =>
+          void openTarget(targetOpenersOf(services), ad?.targetType ?? 0, ad?.targetUrl ?? '')
+        }
       >
         {ad?.imageUrl ? (
           <Image source={{ uri: ad.imageUrl }} style={styles.fill} resizeMode="cover" />

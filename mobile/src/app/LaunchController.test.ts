@@ -4,27 +4,24 @@
 import { API_PATHS } from '@varelo/protocol';
 
 import { KEY_FIRST_TERM } from './ConsentDialog';
-import { LaunchController, START_FAILED_TEXT, type LaunchState } from './LaunchController';
+import {
+  LaunchController,
+  START_FAILED_TEXT,
+  type LaunchDeps,
+  type LaunchState,
+} from './LaunchController';
 import { setLogSink } from '../core/log';
 import { dismissToast, toastState } from '../core/toast';
-import { ApiClient } from '../services/backend/ApiClient';
 import { ConfigState } from '../services/backend/ConfigState';
-import { setUpPayloadCipher } from '../services/backend/payloadCipher';
 import { ServerLocator, DOMAIN_SAVE_KEY } from '../services/backend/ServerLocator';
-import {
-  TEST_DEVICE,
-  TEST_KEYS,
-  testCipher,
-  testRig,
-  type TestRig,
-} from '../../test/backend/fixtures';
+import { TEST_DEVICE, testCipher, testRig, type TestRig } from '../../test/backend/fixtures';
 import { requestSmsCode, startRealServer, type RealServer } from '../../test/backend/realServer';
 import { startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
 import { loginRequest } from '../services/session/accountRequests';
 import { SessionController } from '../services/session/SessionController';
-import { SessionStore, USER_ID_KEY, USER_TOKEN_KEY } from '../services/session/SessionStore';
-import { fakeNativeHost, setNativeHostForTesting } from '../platform/nativeHost';
-import { setPreferencesForTesting } from '../platform/preferences';
+import { USER_ID_KEY, USER_TOKEN_KEY } from '../services/session/SessionStore';
+import { fakeNativeHost } from '../../test/fakes/nativeHost';
+import { fakeWechatSdk } from '../../test/fakes/wechatSdk';
 
 // Timers are fake so the one-second start and the retries run at once; sockets stay real.
 async function settle(ms = 0): Promise<void> {
@@ -46,6 +43,7 @@ function recordToasts(): string[] {
 }
 
 let rig: TestRig;
+let deps: LaunchDeps;
 let states: LaunchState['kind'][];
 let consent: boolean[];
 let controller: LaunchController | undefined;
@@ -59,32 +57,34 @@ function start(): LaunchController {
     if (state.kind === 'ConsentDecided') consent.push(state.showConsent);
     if (state.kind === 'ConsentDecided') void c.stepC();
     if (state.kind === 'DeviceReady') void c.stepD();
-  });
+  }, deps);
   return controller;
 }
 
 function useBackend(baseUrl: string, options: { cached?: boolean; device?: string | null } = {}) {
   rig = testRig(baseUrl);
-  ApiClient.setInstanceForTesting(rig.client);
-  SessionStore.setInstanceForTesting(rig.store);
-  SessionController.setInstanceForTesting(undefined);
-  setPreferencesForTesting(rig.preferences);
-  setUpPayloadCipher(TEST_KEYS);
-  ServerLocator.setInstanceForTesting(
-    new ServerLocator({
+  const store = rig.store;
+  deps = {
+    api: rig.client,
+    session: store,
+    sessionController: new SessionController(() => store),
+    serverLocator: new ServerLocator({
       client: () => rig.client,
       preferences: () => rig.preferences,
       cipher: () => testCipher,
       primaryBase: () => 'http://127.0.0.1:9',
       secondaryBase: () => 'http://127.0.0.1:9',
     }),
-  );
+    config: new ConfigState(),
+    wechat: fakeWechatSdk(),
+    ports: {
+      preferences: rig.preferences,
+      nativeHost: fakeNativeHost({
+        initApp: options.device === undefined ? JSON.stringify(TEST_DEVICE) : options.device,
+      }),
+    },
+  };
   if (options.cached !== false) void rig.preferences.setText(DOMAIN_SAVE_KEY, baseUrl);
-  setNativeHostForTesting(
-    fakeNativeHost({
-      initApp: options.device === undefined ? JSON.stringify(TEST_DEVICE) : options.device,
-    }),
-  );
 }
 
 describe('launch sequence', () => {
@@ -97,7 +97,6 @@ describe('launch sequence', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     dismissToast();
-    ConfigState.resetForTesting();
     setLogSink(() => undefined);
   });
   afterEach(() => {
@@ -127,7 +126,7 @@ describe('launch sequence', () => {
     await settle(1000);
     await settle();
     expect(states).toEqual(['ConsentDecided', 'DeviceReady', 'SignedOut']);
-    expect(ConfigState.get().kind).toBe('loaded');
+    expect(deps.config.get().kind).toBe('loaded');
 
     // Sign in for real, then start again with the stored session.
     await requestSmsCode(rig.client, '13800000001');

@@ -4,8 +4,7 @@ import { debugLog } from '../core/log';
 import { navigationRef, resetTo } from '../ui/navigation';
 import { showToast } from '../core/toast';
 import { adSwitches } from '../services/backend/AdConfig';
-import { ApiClient, BACKEND_TIMEOUT_MS } from '../services/backend/ApiClient';
-import { ConfigState } from '../services/backend/ConfigState';
+import { BACKEND_TIMEOUT_MS } from '../services/backend/ApiClient';
 import { parseDeviceInfo, setDeviceInfo } from '../services/backend/DeviceInfo';
 import { ApiNetworkError } from '../services/backend/http';
 import { loadAdConfig, loadRemoteConfig } from '../services/backend/loadConfiguration';
@@ -14,12 +13,8 @@ import {
   withSupportedLoginTypes,
   type RemoteConfig,
 } from '../services/backend/RemoteConfig';
-import { ServerLocator } from '../services/backend/ServerLocator';
 import { autoLogin } from '../services/session/accountRequests';
-import { SessionController } from '../services/session/SessionController';
-import { SessionStore } from '../services/session/SessionStore';
-import { nativeHost } from '../platform/nativeHost';
-import { preferences } from '../platform/preferences';
+import type { Services } from '../features/services';
 import { currentMessageLocale } from '../ui/strings';
 
 export type LaunchState =
@@ -34,14 +29,11 @@ export const CONFIG_RETRY_DELAY_MS = 2000;
 export const MAX_CONFIG_ATTEMPTS = 10;
 export const START_FAILED_TEXT = 'App初始化失败，请重启App';
 
-export type WechatRegistrar = (appId: string) => Promise<unknown>;
-
-let registerWechat: WechatRegistrar = async () => undefined;
-
-/** The WeChat SDK's registration, wired by the account subsystem. */
-export function setWechatRegistrar(registrar: WechatRegistrar): void {
-  registerWechat = registrar;
-}
+/** What the launch sequence works with; the app's services. */
+export type LaunchDeps = Pick<
+  Services,
+  'session' | 'sessionController' | 'serverLocator' | 'api' | 'config' | 'wechat'
+> & { ports: Pick<Services['ports'], 'preferences' | 'nativeHost'> };
 
 // Worked out once per process, at first use.
 let localeWantsConsent: boolean | undefined;
@@ -62,7 +54,10 @@ export class LaunchController {
   private closed = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly listener: LaunchListener) {
+  constructor(
+    private readonly listener: LaunchListener,
+    private readonly deps: LaunchDeps,
+  ) {
     this.later(START_DELAY_MS, () => void this.stepA());
   }
 
@@ -100,8 +95,8 @@ export class LaunchController {
   async stepA(): Promise<void> {
     let showConsent: boolean;
     try {
-      await SessionStore.instance().restore();
-      const agreed = await preferences().getBool(KEY_FIRST_TERM);
+      await this.deps.session.restore();
+      const agreed = await this.deps.ports.preferences.getBool(KEY_FIRST_TERM);
       showConsent = agreed === undefined ? consentForLocale() : false;
     } catch (error) {
       debugLog('launch: preferences unreadable', error);
@@ -112,16 +107,16 @@ export class LaunchController {
 
   /** Step C: the server address and the device data. */
   async stepC(): Promise<void> {
-    const base = await ServerLocator.instance().locate();
+    const base = await this.deps.serverLocator.locate();
     if (!base) return; // stays on the launch page; background retries may cache an address
-    ApiClient.instance().configure({
+    this.deps.api.configure({
       baseUrl: base,
       connectTimeout: BACKEND_TIMEOUT_MS,
       receiveTimeout: BACKEND_TIMEOUT_MS,
     });
     let answer: string | null;
     try {
-      answer = await nativeHost().invoke('kestrin_init_app');
+      answer = await this.deps.ports.nativeHost.invoke('kestrin_init_app');
     } catch (error) {
       debugLog('launch: native host failed', error);
       return;
@@ -144,16 +139,16 @@ export class LaunchController {
   async stepD(): Promise<void> {
     this.attempts += 1;
     try {
-      const loaded = await loadRemoteConfig();
-      await loadAdConfig();
+      const loaded = await loadRemoteConfig({ client: this.deps.api });
+      await loadAdConfig({ client: this.deps.api });
       Loading.dismiss();
       if (!loaded) return; // the server's message has been shown
       const config: RemoteConfig = withSupportedLoginTypes(loaded);
       setRemoteConfig(config);
       const appId = config.configVo.wechatAppId;
       if (!appId) throw new Error('wechatAppId missing');
-      await registerWechat(appId);
-      ConfigState.setLoaded(config);
+      await this.deps.wechat.register(appId);
+      this.deps.config.setLoaded(config);
       await this.renewSession();
     } catch (error) {
       if (error instanceof ApiNetworkError) {
@@ -172,12 +167,12 @@ export class LaunchController {
   }
 
   private async renewSession(): Promise<void> {
-    const session = SessionController.instance();
-    if (!SessionStore.instance().isLoggedIn()) {
+    const session = this.deps.sessionController;
+    if (!this.deps.session.isLoggedIn()) {
       this.emit({ kind: 'SignedOut' });
       return;
     }
-    const record = await autoLogin();
+    const record = await autoLogin({ client: this.deps.api, store: this.deps.session });
     if (!record) {
       await session.logout();
       this.emit({ kind: 'SignedOut' });

@@ -10,7 +10,8 @@ import {
   putDialogPayload,
   type RootStackParamList,
 } from '../ui/navigation';
-import { openTarget } from './openTarget';
+import { useServices } from '../features/services';
+import { openTarget, targetOpenersOf } from './openTarget';
 import { useScale } from '../ui/scaling';
 import { colors } from '../ui/theme';
 import { consumeBackKey, useBackKey } from '../platform/backKey';
@@ -43,6 +44,7 @@ export function PromoDialogScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'promo'>) {
   const s = useScale();
+  const services = useServices();
   const { payloadId } = route.params;
   const payload = dialogPayload<PromoPayload>(payloadId);
   const [aspect, setAspect] = useState<number | undefined>();
@@ -89,7 +91,9 @@ export function PromoDialogScreen({
         <Pressable
           accessibilityRole="button"
           testID="promo.button"
-          onPress={() => void openTarget(content.targetType, content.targetUrl)}
+          onPress={() =>
+            void openTarget(targetOpenersOf(services), content.targetType, content.targetUrl)
+          }
           style={[styles.button, { height: s(50), borderRadius: s(10) }]}
         >
           <AppText style={[styles.buttonText, { fontSize: s(14) }]}>{content.btnContent}</AppText>
@@ -105,7 +109,7 @@ export function PromoDialogScreen({
                 {i > 0 ? <AppText style={[styles.small, { fontSize: s(10) }]}>丨</AppText> : null}
                 <AppText
                   accessibilityRole="link"
-                  onPress={() => void openTarget(1, link.targetUrl)}
+                  onPress={() => void openTarget(targetOpenersOf(services), 1, link.targetUrl)}
                   style={[styles.small, { fontSize: s(10) }]}
                 >
                   {link.targetName}

@@ -6,19 +6,18 @@ import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-nat
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from '../ui/navigation';
-import { installStartup } from './installStartup';
 import { Overlays } from '../ui/Overlays';
 import { useFrameSize } from '../ui/scaling';
 import { screens } from './screens';
 import { connectBackNavigation } from '../platform/backKey';
 import { colors } from '../ui/theme';
 import { APP_LOCALE, AppStrings } from '../ui/strings';
+import { ServicesProvider, type Services } from '../features/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The locale is fixed to Chinese; loading is synchronous.
 AppStrings.delegate.load(APP_LOCALE);
-installStartup();
 
 const BLUE = '#2196F3';
 
@@ -44,8 +43,8 @@ function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The root of the user interface. */
-export function RootApp() {
+/** The root of the user interface, on the services the composition root built. */
+export function RootApp({ services }: { services: Services }) {
   const scheme = useColorScheme();
   // What the back key does when no page or dialog takes it: leave the route on top.
   useEffect(
@@ -58,29 +57,31 @@ export function RootApp() {
     [],
   );
   return (
-    <SafeAreaProvider>
-      <AppFrame>
-        {/* Edge to edge: the status bar is transparent; its icons are dark. */}
-        <StatusBar style="dark" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={themeFor(scheme)}
-          documentTitle={{ formatter: () => 'Varelo' }}
-        >
-          <Stack.Navigator initialRouteName="launch" screenOptions={{ headerShown: false }}>
-            {screens.map((s) => (
-              <Stack.Screen
-                key={s.name}
-                name={s.name}
-                component={s.component}
-                options={s.options}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <Overlays />
-      </AppFrame>
-    </SafeAreaProvider>
+    <ServicesProvider services={services}>
+      <SafeAreaProvider>
+        <AppFrame>
+          {/* Edge to edge: the status bar is transparent; its icons are dark. */}
+          <StatusBar style="dark" />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={themeFor(scheme)}
+            documentTitle={{ formatter: () => 'Varelo' }}
+          >
+            <Stack.Navigator initialRouteName="launch" screenOptions={{ headerShown: false }}>
+              {screens.map((s) => (
+                <Stack.Screen
+                  key={s.name}
+                  name={s.name}
+                  component={s.component}
+                  options={s.options}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <Overlays />
+        </AppFrame>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
 }
 

@@ -5,14 +5,12 @@ import { runStartupSteps } from './startup';
 import { dismissToast, toastState } from '../core/toast';
 import { SessionController } from '../services/session/SessionController';
 import { SessionStore } from '../services/session/SessionStore';
-import { memoryPreferences } from '../platform/preferences.types';
-import { memorySecureStore } from '../platform/secureStore.types';
-import { setSettingsForTesting, type Settings } from '../core/settings';
-import { ApiClient } from '../services/backend/ApiClient';
-import { installBackendStartupHooks } from './installBackend';
-import { appInterceptorCallbacks } from './interceptor';
-import { payloadCipher, resetPayloadCipherForTesting } from '../services/backend/payloadCipher';
+import { memoryPreferences } from '../../test/fakes/preferences';
+import { memorySecureStore } from '../../test/fakes/secureStore';
+import { appInterceptorCallbacks as callbacksFor } from './interceptor';
+import { startupHooks } from './startupHooks';
 import { TEST_KEYS } from '../../test/backend/fixtures';
+import { testServices } from '../../test/services';
 
 const store = new SessionStore({
   preferences: () => memoryPreferences(),
@@ -22,11 +20,14 @@ const store = new SessionStore({
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(undefined));
 
+let session: SessionController;
+let appInterceptorCallbacks: ReturnType<typeof callbacksFor>;
+
 beforeEach(() => {
   dismissToast();
   Loading.show();
-  SessionStore.setInstanceForTesting(store);
-  SessionController.setInstanceForTesting(new SessionController(() => store));
+  session = new SessionController(() => store);
+  appInterceptorCallbacks = callbacksFor(session);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -61,7 +62,7 @@ describe('interceptor callbacks', () => {
     jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
     appInterceptorCallbacks.onLoginExpired();
     expect(store.isLoggedIn()).toBe(false);
-    expect(SessionController.instance().getState().kind).toBe('loggedOut');
+    expect(session.getState().kind).toBe('loggedOut');
     expect(Loading.isVisible()).toBe(false);
     expect(toastState.get()).toBeNull();
   });
@@ -69,32 +70,16 @@ describe('interceptor callbacks', () => {
 
 describe('start-up hooks', () => {
   it('set up the ciphers and install the interceptor once, however often the first route builds', () => {
-    setSettingsForTesting({
-      ...TEST_KEYS,
-      mtBaseUrl: 'https://mt.example',
-      mtTokenMode: 'backend',
-      discoveryPrimaryBase: 'https://a.example',
-      discoverySecondaryBase: 'https://b.example',
-      agreementUrls: ['1', '2', '3', '4', '5'],
-    } satisfies Settings);
-    resetPayloadCipherForTesting();
-    const client = new ApiClient({
-      session: () => undefined,
-      device: () => undefined,
-      cipher: payloadCipher,
-    });
-    ApiClient.setInstanceForTesting(client);
+    const { services } = testServices({ settings: TEST_KEYS });
+    const client = services.api;
     const install = jest.spyOn(client, 'installInterceptor');
-    installBackendStartupHooks();
-    installBackendStartupHooks();
-    runStartupSteps({ screenWidth: 375 });
-    const cipher = payloadCipher();
-    runStartupSteps({ screenWidth: 375 });
+    expect(services.cipher.cipher()).toBeUndefined();
+    runStartupSteps({ screenWidth: 375 }, startupHooks(services));
+    const cipher = services.cipher.cipher();
+    runStartupSteps({ screenWidth: 375 }, startupHooks(services));
     expect(cipher?.decryptRequest(cipher.encryptRequest('你好'))).toBe('你好');
-    expect(payloadCipher()).toBe(cipher);
+    expect(services.cipher.cipher()).toBe(cipher);
     expect(client.interceptorInstalled).toBe(true);
     expect(install.mock.results.map((r) => r.value)).toEqual([true, false]);
-    ApiClient.setInstanceForTesting(undefined);
-    setSettingsForTesting(undefined);
   });
 });

@@ -1,5 +1,4 @@
-import { openTarget, setMiniProgramLauncher } from './openTarget';
-import { setUrlLauncherForTesting } from '../platform/urlLauncher';
+import { openTarget as open, type TargetOpeners } from './openTarget';
 
 describe('openTarget', () => {
   const opened: Array<[string, string]> = [];
@@ -7,9 +6,12 @@ describe('openTarget', () => {
   beforeEach(() => {
     opened.length = 0;
     mini.mockClear();
-    setUrlLauncherForTesting({ open: async (url, mode) => void opened.push([url, mode]) });
-    setMiniProgramLauncher(mini);
   });
+  const openers: TargetOpeners = {
+    urlLauncher: { open: async (url, mode) => void opened.push([url, mode]) },
+    launchMiniProgram: mini,
+  };
+  const openTarget = (type: number, url: string) => open(openers, type, url);
 
   const address = '[mini=gh_1a2b3c]pages/index?id=7[/mini]';
 

@@ -1,5 +1,6 @@
 import { debugLog } from '../core/log';
-import { urlLauncher } from '../platform/urlLauncher';
+import type { Services } from '../features/services';
+import type { UrlLauncher } from '../platform/urlLauncher';
 
 export type MiniProgramLauncher = (request: {
   userName: string;
@@ -7,11 +8,18 @@ export type MiniProgramLauncher = (request: {
   miniProgramType: number;
 }) => Promise<unknown>;
 
-let launchMiniProgram: MiniProgramLauncher = async () => undefined;
+/** What an advertisement target may open: an address, or a WeChat mini program. */
+export interface TargetOpeners {
+  urlLauncher: UrlLauncher;
+  launchMiniProgram: MiniProgramLauncher;
+}
 
-/** The WeChat SDK's mini-program launch, wired by the account subsystem. */
-export function setMiniProgramLauncher(launcher: MiniProgramLauncher): void {
-  launchMiniProgram = launcher;
+/** The openers of the app's own ports and WeChat SDK. */
+export function targetOpenersOf(services: Services): TargetOpeners {
+  return {
+    urlLauncher: services.ports.urlLauncher,
+    launchMiniProgram: (request) => services.wechat.launchMiniProgram(request),
+  };
 }
 
 const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:']);
@@ -24,13 +32,17 @@ function schemeOf(address: string): string {
 const MINI_PATTERN = /\[mini=([\s\S]*?)\](.*?)\[\/mini]/;
 
 /** Opens the target of an advertisement. Failures are not reported to the user. */
-export async function openTarget(type: number, address: string): Promise<void> {
+export async function openTarget(
+  openers: TargetOpeners,
+  type: number,
+  address: string,
+): Promise<void> {
   try {
     if (type === 4) {
       const match = MINI_PATTERN.exec(address);
       if (!match) return;
       const [, userName, path] = match;
-      await launchMiniProgram({
+      await openers.launchMiniProgram({
         userName: userName ?? '',
         ...(path !== undefined ? { path } : {}),
         miniProgramType: 0,
@@ -40,7 +52,7 @@ export async function openTarget(type: number, address: string): Promise<void> {
     // Addresses that would run code or read local files are dropped quietly; anything else
     // goes to the platform, which decides what it can open.
     if (BLOCKED_SCHEMES.has(schemeOf(address))) return;
-    await urlLauncher().open(address, type === 3 ? 'external' : 'default');
+    await openers.urlLauncher.open(address, type === 3 ? 'external' : 'default');
   } catch (error) {
     debugLog('openTarget failed', error);
   }

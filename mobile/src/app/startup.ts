@@ -5,7 +5,7 @@ import { systemUi } from '../platform/systemUi';
 /**
  * The steps of the first route's build, in their fixed order. Each runs on every build
  * (first frame, and again whenever the window changes, e.g. the keyboard opens), so each
- * must be safe to repeat. Subsystems that arrive later fill their slot with `setStartupHook`.
+ * must be safe to repeat. The composition root supplies the services' steps.
  */
 export const STARTUP_STEPS = [
   'scaling',
@@ -23,11 +23,13 @@ export interface StartupContext {
   screenWidth: number;
 }
 
-type Hook = (context: StartupContext) => void;
+export type StartupHook = (context: StartupContext) => void;
+
+export type StartupHooks = Partial<Record<StartupStep, StartupHook>>;
 
 let portraitLocked = false;
 
-const builtIn: Partial<Record<StartupStep, Hook>> = {
+const builtIn: StartupHooks = {
   scaling: ({ screenWidth }) => initScaling(screenWidth),
   loading: () => Loading.configure('clear'),
   orientation: () => {
@@ -39,15 +41,8 @@ const builtIn: Partial<Record<StartupStep, Hook>> = {
   },
 };
 
-const hooks: Partial<Record<StartupStep, Hook>> = {};
-
-/** Puts a subsystem's start-up work into its slot. */
-export function setStartupHook(step: StartupStep, hook: Hook): void {
-  hooks[step] = hook;
-}
-
 /** Runs every step in order; a failing step must not keep the launch page from showing. */
-export function runStartupSteps(context: StartupContext): void {
+export function runStartupSteps(context: StartupContext, hooks: StartupHooks): void {
   for (const step of STARTUP_STEPS) {
     const hook = hooks[step] ?? builtIn[step];
     if (!hook) continue;

@@ -8,7 +8,7 @@ import { PromoDialog } from './PromoDialog';
 import { showToast } from '../core/toast';
 import { adConfig, adSwitches } from '../services/backend/AdConfig';
 import { useBackKey } from '../platform/backKey';
-import { quickActions } from '../platform/quickActions';
+import { useServices } from '../features/services';
 import { systemUi } from '../platform/systemUi';
 import { AppStrings } from '../ui/strings';
 
@@ -32,6 +32,7 @@ function openPromo(onClosed?: () => void): boolean {
  */
 export function useExitGuard(): void {
   const navigation = useNavigation();
+  const { quickActions } = useServices().ports;
   const guard = useRef({ promoShown: false, outer: backPressTimer(), inner: backPressTimer() });
 
   const leave = () => systemUi.exitApp(0);
@@ -63,7 +64,7 @@ export function useExitGuard(): void {
   useBackKey(onBack);
 
   useEffect(() => {
-    const actions = quickActions();
+    const actions = quickActions;
     const remove = actions.addListener((id) => {
       if (id === SHORTCUT_TYPE) openPromo();
     });
@@ -80,5 +81,5 @@ export function useExitGuard(): void {
       .setItems(items)
       .catch((error: unknown) => debugLog('launcher shortcuts not set', error));
     return remove;
-  }, [navigation]);
+  }, [navigation, quickActions]);
 }

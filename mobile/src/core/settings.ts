@@ -20,15 +20,7 @@ export function parseSettings(extra: Extra): Settings {
   return settings;
 }
 
-let cached: Settings | undefined;
-
-/** The app's settings, read once on first use. */
-export function settings(): Settings {
-  if (!cached) cached = parseSettings((Constants.expoConfig?.extra ?? {}) as Extra);
-  return cached;
-}
-
-/** Tests replace the settings instead of building them from the app config. */
-export function setSettingsForTesting(value: Settings | undefined): void {
-  cached = value;
+/** The app's settings, as app.config.ts embedded them; read once by the app's root. */
+export function readSettings(): Settings {
+  return parseSettings((Constants.expoConfig?.extra ?? {}) as Extra);
 }

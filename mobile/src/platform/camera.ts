@@ -1,6 +1,3 @@
-import type { CameraPort } from './camera.types';
-import { systemCamera } from './cameraDevice';
-
 export type {
   CameraController,
   CameraDescription,
@@ -10,15 +7,4 @@ export type {
   PreviewSize,
   ResolutionPreset,
 } from './camera.types';
-export { fakeCamera, type FakeCamera, type FakeController } from './cameraFake';
-
-let current: CameraPort = systemCamera;
-
-export function camera(): CameraPort {
-  return current;
-}
-
-/** Tests swap in `fakeCamera()`; `undefined` restores the device camera. */
-export function setCameraForTesting(next: CameraPort | undefined): void {
-  current = next ?? systemCamera;
-}
+export { systemCamera as defaultCamera } from './cameraDevice';

@@ -2,14 +2,3 @@
 export interface Clipboard {
   setText(text: string): Promise<void>;
 }
-
-/** Remembers what was copied, for tests. */
-export function memoryClipboard(): Clipboard & { copied: string[] } {
-  const copied: string[] = [];
-  return {
-    copied,
-    async setText(text) {
-      copied.push(text);
-    },
-  };
-}

@@ -1,16 +1,2 @@
-import { File } from 'expo-file-system';
-
-import type { FileAccess } from './fileAccess.types';
-
 export type { FileAccess } from './fileAccess.types';
-export { memoryFileAccess } from './fileAccess.types';
-
-// Camera and image tools hand out file:// URIs, older APIs plain paths.
-function fileOf(uri: string): File {
-  return new File(uri.startsWith('/') ? `file://${uri}` : uri);
-}
-
-export const fileAccess = {
-  readBytes: (uri) => fileOf(uri).bytes(),
-  readBase64: (uri) => fileOf(uri).base64(),
-} satisfies FileAccess;
+export { fileAccessDevice as defaultFileAccess } from './fileAccessDevice';

@@ -21,23 +21,3 @@ export interface KeyboardWatch {
    */
   outsideTap(dismiss: () => void): (event?: unknown) => void;
 }
-
-/** A keyboard that tests raise and lower. */
-export function memoryKeyboard(): KeyboardWatch & { setVisible(visible: boolean): void } {
-  let visible = false;
-  const listeners = new Set<(visible: boolean) => void>();
-  return {
-    reportsVisibility: true,
-    keepFocusProps: {},
-    outsideTap: (dismiss) => () => dismiss(),
-    isVisible: () => visible,
-    watch(onChange) {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    setVisible(next) {
-      visible = next;
-      for (const listener of [...listeners]) listener(next);
-    },
-  };
-}

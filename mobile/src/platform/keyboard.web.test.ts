@@ -1,4 +1,4 @@
-import { keyboard } from './keyboard.web';
+import { keyboardDevice } from './keyboardDevice.web';
 
 // What the browser does when a tap on a field moves the layout: the press begins on the field,
 // the field takes the focus and the edit row above it pushes it down, so the release and the
@@ -30,7 +30,7 @@ describe('a tap outside the text fields on the web', () => {
     ['began on the field and ended beside it', () => press(field, card), 0],
     ['began and ended beside the field', () => press(button, card), 1],
   ])('a press that %s', (_case, run, dismissals) => {
-    const onPress = keyboard().outsideTap(dismiss);
+    const onPress = keyboardDevice.outsideTap(dismiss);
     const event = run();
     onPress({ nativeEvent: event });
     expect(dismiss).toHaveBeenCalledTimes(dismissals);

@@ -1,7 +1,7 @@
 import { parseDeviceInfo } from '../services/backend/DeviceInfo';
-import { nativeHost } from './nativeHost';
+import { nativeHostOn } from './nativeHostDevice';
 import { INSTALL_ID_KEY, initAppAnswer, stableInstallId } from './nativeHost.types';
-import { memoryPreferences, setPreferencesForTesting } from './preferences';
+import { memoryPreferences } from '../../test/fakes/preferences';
 
 jest.mock('expo-application', () => ({
   applicationId: 'com.varelo.app',
@@ -16,8 +16,8 @@ jest.mock('expo-crypto', () => ({
 describe('native host', () => {
   it('answers "kestrin_init_app" with a device record that decodes, the same id every time', async () => {
     const prefs = memoryPreferences();
-    setPreferencesForTesting(prefs);
-    const first = parseDeviceInfo((await nativeHost().invoke('kestrin_init_app')) as string);
+    const host = nativeHostOn(prefs);
+    const first = parseDeviceInfo((await host.invoke('kestrin_init_app')) as string);
     expect(first).toEqual({
       udid: '00112233445566778899aabbccddeeff',
       osVersion: '14',
@@ -26,7 +26,7 @@ describe('native host', () => {
       versionName: '2.3.1',
     });
     expect(await prefs.getText(INSTALL_ID_KEY)).toBe(first.udid);
-    const again = parseDeviceInfo((await nativeHost().invoke('kestrin_init_app')) as string);
+    const again = parseDeviceInfo((await host.invoke('kestrin_init_app')) as string);
     expect(again.udid).toBe(first.udid);
   });
 

@@ -67,21 +67,3 @@ export function initAppAnswer(fields: InitAppFields): string | null {
   if (!udid || !osVersion || !appName || !versionName) return null;
   return JSON.stringify({ udid, osVersion, packName, appName, versionName });
 }
-
-/** A host that answers from fixed texts, for tests. */
-export function fakeNativeHost(answers: { initApp?: string | null } = {}): NativeHost & {
-  calls: NativeHostMethod[];
-} {
-  const calls: NativeHostMethod[] = [];
-  const host = nativeHostOf({
-    async kestrin_init_app() {
-      calls.push('kestrin_init_app');
-      return answers.initApp ?? null;
-    },
-    async kestrin_permission() {
-      calls.push('kestrin_permission');
-      return null;
-    },
-  });
-  return { ...host, calls };
-}

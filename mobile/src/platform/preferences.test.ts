@@ -1,4 +1,4 @@
-import { memoryPreferences } from './preferences.types';
+import { memoryPreferences } from '../../test/fakes/preferences';
 
 describe('preferences', () => {
   it('keeps booleans, integers and texts apart by type', async () => {

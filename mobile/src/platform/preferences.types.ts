@@ -46,16 +46,3 @@ export function preferencesOn(storage: TextStorage): Preferences {
     remove: (key) => storage.removeItem(key),
   };
 }
-
-/** Preferences kept in memory, for tests. */
-export function memoryPreferences(initial: Record<string, string> = {}): Preferences & {
-  dump(): Record<string, string>;
-} {
-  const map = new Map(Object.entries(initial));
-  const prefs = preferencesOn({
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  });
-  return { ...prefs, dump: () => Object.fromEntries(map) };
-}

@@ -1,7 +1,6 @@
 import type { QqLoginResponse, QqSdk } from './qqSdk.types';
 import {
   SdkUnavailableError,
-  defaultStandIn,
   deliverLater,
   intOr,
   postStandIn,
@@ -21,7 +20,7 @@ function numberOrNull(value: unknown): number | null {
  * QQ without a native binding: the login asks the devstack's stand-in. Where no stand-in
  * answers, `login` fails at once, so the attempt ends instead of waiting.
  */
-export function developmentQqSdk(deps: StandInDeps = defaultStandIn): QqSdk {
+export function developmentQqSdk(deps: StandInDeps): QqSdk {
   const responses = responseStream<QqLoginResponse>();
   let appId: string | undefined;
   let granted = false;

@@ -1,4 +1,4 @@
-import { fileUriOf } from './recorder';
+import { fileUriOf } from './recorderDevice';
 import { VOICE_SETTINGS } from './recorder.types';
 import { studioRecorder, type AudioDataPayload, type Studio } from './recorderStudio';
 

@@ -1,10 +1,10 @@
 // Parts the WeChat and QQ ports share: the response stream both SDKs deliver on, and the
 // way their development implementations reach the devstack's stand-ins.
 
-import { settings, type Settings, type SocialSdkKind } from '../core/settings';
+import type { Settings, SocialSdkKind } from '../core/settings';
 
 /** Which SDKs this build has, from its settings; none when they cannot be read. */
-export function socialSdkKind(read: () => Settings = settings): SocialSdkKind {
+export function socialSdkKind(read: () => Settings): SocialSdkKind {
   try {
     return read().socialSdk ?? 'none';
   } catch {
@@ -51,22 +51,10 @@ export interface StandInDeps {
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 
-function browserOrigin(): string | undefined {
+export function browserOrigin(): string | undefined {
   const location = (globalThis as { location?: { origin?: string } }).location;
   return location?.origin && location.origin !== 'null' ? location.origin : undefined;
 }
-
-let standInBase: () => string | undefined = browserOrigin;
-
-/**
- * The devstack serves the stand-ins on the backend's origin; the account pages hand the
- * backend's address over once it is known (the browser's own origin until then).
- */
-export function setStandInBase(base: () => string | undefined): void {
-  standInBase = base;
-}
-
-export const defaultStandIn: StandInDeps = { base: () => standInBase() };
 
 /** POSTs JSON to a stand-in path and returns the JSON object it answers. */
 export async function postStandIn(

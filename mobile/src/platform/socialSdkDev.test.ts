@@ -3,12 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 // The devstack's stand-ins, which these implementations exist to talk to.
 import { SocialStandInControl, socialStandIns } from '../../../devstack/src/social';
-import { setSettingsForTesting, type Settings } from '../core/settings';
-import { qqSdk, setQqSdkForTesting } from './qqSdk';
+import type { Settings } from '../core/settings';
+import { TEST_SETTINGS } from '../../test/settings/fixtures';
+import { defaultQqSdk } from './qqSdk';
 import { absentQqSdk, developmentQqSdk } from './qqSdkDev';
 import type { QqLoginResponse } from './qqSdk.types';
 import { SdkUnavailableError, socialSdkKind } from './socialSdk';
-import { setWechatSdkForTesting, wechatSdk } from './wechatSdk';
+import { defaultWechatSdk } from './wechatSdk';
 import { absentWechatSdk, developmentWechatSdk } from './wechatSdkDev';
 import type { WechatAuthResponse } from './wechatSdk.types';
 
@@ -143,11 +144,9 @@ describe('the SDKs a build has', () => {
   });
 
   it('default to none in a build without the setting', () => {
-    setSettingsForTesting(undefined);
-    setWechatSdkForTesting(undefined);
-    setQqSdkForTesting(undefined);
-    // Under jest the app config carries no settings, as a build without them would.
-    expect(wechatSdk().available).toBe(false);
-    expect(qqSdk().available).toBe(false);
+    const kind = socialSdkKind(() => TEST_SETTINGS);
+    const standIn = { base: () => base };
+    expect(defaultWechatSdk(kind, standIn).available).toBe(false);
+    expect(defaultQqSdk(kind, standIn).available).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-// eslint-disable-next-line no-restricted-imports -- its look comes in from ui/ in the next step
+// eslint-disable-next-line varelo/layers -- its look comes in from ui/ in the next step
 import { colors } from '../ui/theme';
 import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';
 

@@ -1,9 +1,13 @@
 import type { ReactElement } from 'react';
 
+import type { UrlLauncher } from './urlLauncher.types';
+
 /** An in-app web view showing one address, with page scripts enabled. */
 export interface WebPageProps {
   /** Only http and https addresses load; anything else shows an empty page. */
   url: string;
+  /** Opens an address the view cannot show (the web twin, for pages that refuse frames). */
+  urlLauncher: UrlLauncher;
   testID?: string;
 }
 

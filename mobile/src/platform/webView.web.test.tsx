@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { setUrlLauncherForTesting } from './urlLauncher';
 import { WebPage } from './webView.web';
 
 // The browser parts the web twin reads, as an isolated page without credentialless frames has them.
@@ -19,6 +18,7 @@ Object.assign(globalThis, { window: globalThis });
 let server: Server;
 let base: string;
 const opened: string[] = [];
+const launcher = { open: async (url: string) => void opened.push(url) };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -36,7 +36,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setUrlLauncherForTesting({ open: async (url) => void opened.push(url) });
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -46,21 +45,21 @@ const frames = () =>
 
 describe('the web twin of the web view', () => {
   it('frames an address that allows it', async () => {
-    render(<WebPage url={`${base}/framable`} testID="web" />);
+    render(<WebPage url={`${base}/framable`} urlLauncher={launcher} testID="web" />);
     await waitFor(() => expect(frames()).toHaveLength(1));
     expect(frames()[0]?.props.src).toBe(`${base}/framable`);
     expect(opened).toEqual([]);
   });
 
   it('opens an address the browser refuses to frame in a new tab, with a link to open it again', async () => {
-    render(<WebPage url={`${base}/refused`} testID="web" />);
+    render(<WebPage url={`${base}/refused`} urlLauncher={launcher} testID="web" />);
     await waitFor(() => expect(opened).toEqual([`${base}/refused`]));
     expect(frames()).toHaveLength(0);
     expect(screen.getByRole('link', { name: '在新标签页中打开' })).toBeTruthy();
   });
 
   it('shows an empty page for an address that is not http(s)', () => {
-    render(<WebPage url="javascript:alert(1)" testID="web" />);
+    render(<WebPage url="javascript:alert(1)" urlLauncher={launcher} testID="web" />);
     expect(frames()).toHaveLength(0);
     expect(screen.getByTestId('web')).toBeTruthy();
   });

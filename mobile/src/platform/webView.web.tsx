@@ -1,12 +1,12 @@
 import { createElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-// eslint-disable-next-line no-restricted-imports -- its look comes in from ui/ in the next step
+// eslint-disable-next-line varelo/layers -- its look comes in from ui/ in the next step
 import { AppText } from '../ui/AppText';
-// eslint-disable-next-line no-restricted-imports -- its look comes in from ui/ in the next step
+// eslint-disable-next-line varelo/layers -- its look comes in from ui/ in the next step
 import { colors } from '../ui/theme';
-import { urlLauncher } from './urlLauncher';
 import { framingVerdict, type FramingContext, type FramingVerdict } from './webFraming';
+import type { UrlLauncher } from './urlLauncher.types';
 import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';
 
 export type { WebPageProps } from './webView.types';
@@ -42,14 +42,12 @@ async function probe(address: string): Promise<FramingVerdict> {
   }
 }
 
-function openInTab(address: string): void {
-  urlLauncher()
-    .open(address, 'default')
-    .catch(() => undefined);
+function openInTab(launcher: UrlLauncher, address: string): void {
+  launcher.open(address, 'default').catch(() => undefined);
 }
 
 /** An iframe; an address the browser would refuse to frame opens in a new tab instead. */
-function BrowserWebPage({ url, testID }: WebPageProps) {
+function BrowserWebPage({ url, urlLauncher, testID }: WebPageProps) {
   const address = loadableAddress(url);
   const [verdict, setVerdict] = useState<{ address: string; value: FramingVerdict }>();
 
@@ -59,12 +57,12 @@ function BrowserWebPage({ url, testID }: WebPageProps) {
     void probe(address).then((value) => {
       if (!current) return;
       setVerdict({ address, value });
-      if (value === 'refused') openInTab(address);
+      if (value === 'refused') openInTab(urlLauncher, address);
     });
     return () => {
       current = false;
     };
-  }, [address]);
+  }, [address, urlLauncher]);
 
   const known = verdict?.address === address ? verdict.value : undefined;
   if (!address || known === undefined) return <View testID={testID} style={styles.blank} />;
@@ -72,7 +70,7 @@ function BrowserWebPage({ url, testID }: WebPageProps) {
     // The tab may have been stopped by a pop-up blocker: a tap opens it again.
     return (
       <View testID={testID} style={[styles.blank, styles.centred]}>
-        <Pressable accessibilityRole="link" onPress={() => openInTab(address)}>
+        <Pressable accessibilityRole="link" onPress={() => openInTab(urlLauncher, address)}>
           <AppText style={styles.link}>在新标签页中打开</AppText>
         </Pressable>
       </View>

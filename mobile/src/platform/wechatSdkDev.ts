@@ -1,6 +1,5 @@
 import {
   SdkUnavailableError,
-  defaultStandIn,
   deliverLater,
   intOr,
   postStandIn,
@@ -18,7 +17,7 @@ export const WECHAT_AUTHORIZE_PATH = '/dev/wechat/authorize';
  * the way the SDK's callback would. Where no stand-in answers, `authorize` fails at once, so a
  * login attempt ends instead of waiting for a response that never comes.
  */
-export function developmentWechatSdk(deps: StandInDeps = defaultStandIn): WechatSdk {
+export function developmentWechatSdk(deps: StandInDeps): WechatSdk {
   const responses = responseStream<WechatAuthResponse>();
   let appId: string | undefined;
   return {

@@ -1,7 +1,7 @@
 import { PayloadCipher, type CipherKeys } from '@varelo/protocol';
 
-import { memoryPreferences } from '../../src/platform/preferences.types';
-import { memorySecureStore } from '../../src/platform/secureStore.types';
+import { memoryPreferences } from '../fakes/preferences';
+import { memorySecureStore } from '../fakes/secureStore';
 import { SessionStore } from '../../src/services/session/SessionStore';
 import {
   ApiClient,

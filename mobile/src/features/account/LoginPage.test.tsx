@@ -37,6 +37,7 @@ async function openLogin(loginTypes: number[], extra: { qqAppId?: string | null 
       { name: 'phoneLogin', component: PhoneLoginDialogScreen, dialog: true },
     ],
     'login',
+    { built: rig.built },
   );
   await screen.findByText('欢迎使用请登陆');
 }

@@ -9,16 +9,14 @@ import { resetTo, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
-import { ConfigState } from '../../services/backend/ConfigState';
+import type { ConfigState } from '../../services/backend/ConfigState';
 import { deviceInfo } from '../../services/backend/DeviceInfo';
 import { remoteConfig, type ConfigVo } from '../../services/backend/RemoteConfig';
-import { qqSdk } from '../../platform/qqSdk';
-import { wechatSdk } from '../../platform/wechatSdk';
 import { loginRequest } from '../../services/session/accountRequests';
 import { AgreementDialog } from './AgreementDialog';
 import { AGREEMENT_LINKS, LOGIN_TITLE, PHONE_REFUSAL } from './loginTexts';
 import { PhoneLoginDialog } from './PhoneLoginDialog';
-import { SessionController } from '../../services/session/SessionController';
+import { useServices } from '../services';
 import { SocialLogin } from './socialLogin';
 
 export type LoginType = 'phone' | 'wechat' | 'qq' | 'oneKey';
@@ -47,8 +45,8 @@ export function loginLayout(
   };
 }
 
-function loadedConfig(): ConfigVo | undefined {
-  const state = ConfigState.get();
+function loadedConfig(configState: ConfigState): ConfigVo | undefined {
+  const state = configState.get();
   return state.kind === 'loaded' ? state.config.configVo : remoteConfig()?.configVo;
 }
 
@@ -61,11 +59,13 @@ const TILE_ICONS: Record<'qq' | 'wechat' | 'oneKey', ImageSourcePropType> = {
 /** The only page without a session: four ways in, behind the agreements. */
 export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'login'>) {
   const s = useScale();
+  const services = useServices();
+  const { wechat, qq, sessionController } = services;
   // The configuration and more mode are fixed for the page's lifetime.
-  const [config] = useState(loadedConfig);
+  const [config] = useState(() => loadedConfig(services.config));
   const layout = loginLayout(config?.loginTypes ?? [], {
-    wechat: wechatSdk().available,
-    qq: qqSdk().available,
+    wechat: wechat.available,
+    qq: qq.available,
   });
   const [agreed, setAgreedState] = useState(false);
   const agreedRef = useRef(false);
@@ -78,10 +78,10 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const [social] = useState(
     () =>
       new SocialLogin({
-        wechat: wechatSdk(),
-        qq: qqSdk(),
-        session: SessionController.instance(),
-        request: (params) => loginRequest(params),
+        wechat,
+        qq,
+        session: sessionController,
+        request: (params) => loginRequest(params, { client: services.api }),
         device: deviceInfo,
         agreed: () => agreedRef.current,
       }),
@@ -91,19 +91,16 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const qqAppId = config?.qqAppId;
   useEffect(() => {
     if (qqAppId) {
-      qqSdk()
-        .register(qqAppId)
-        .catch((error: unknown) => debugLog('QQ registration failed', error));
+      qq.register(qqAppId).catch((error: unknown) => debugLog('QQ registration failed', error));
     }
-  }, [qqAppId]);
+  }, [qq, qqAppId]);
 
   // Leaves for the home shell at every login while the page is there.
   useEffect(() => {
-    const controller = SessionController.instance();
-    return controller.subscribe(() => {
-      if (controller.getState().kind === 'loggedIn') resetTo('home');
+    return sessionController.subscribe(() => {
+      if (sessionController.getState().kind === 'loggedIn') resetTo('home');
     });
-  }, []);
+  }, [sessionController]);
 
   const phoneStep = () => {
     if (!agreedRef.current) {

@@ -46,6 +46,7 @@ async function openDialog() {
       { name: 'phoneLogin', component: PhoneLoginDialogScreen, dialog: true },
     ],
     'login',
+    { built: rig.built },
   );
   await act(async () => fireEvent.press(await screen.findByRole('checkbox', { name: '同意协议' })));
   await act(async () => fireEvent.press(screen.getByText('手机号登录')));

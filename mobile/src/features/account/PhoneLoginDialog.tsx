@@ -26,7 +26,7 @@ import {
   phoneLoginParams,
   requestSmsCode,
 } from './phoneLogin';
-import { SessionController } from '../../services/session/SessionController';
+import { useServices } from '../services';
 
 type Navigator = { navigate: (name: 'phoneLogin') => void };
 
@@ -45,6 +45,7 @@ export function PhoneLoginDialogScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'phoneLogin'>) {
   const s = useScale();
+  const { api, sessionController } = useServices();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const codeInput = useRef<TextInputInstance>(null);
@@ -70,7 +71,7 @@ export function PhoneLoginDialogScreen({
     smsInFlight.current = true;
     let accepted: boolean;
     try {
-      accepted = await requestSmsCode(phone);
+      accepted = await requestSmsCode(phone, { client: api });
     } catch (error) {
       debugLog('SMS request failed', error);
       return;
@@ -95,14 +96,14 @@ export function PhoneLoginDialogScreen({
     Loading.show();
     let record;
     try {
-      record = await loginRequest(phoneLoginParams(phone, code));
+      record = await loginRequest(phoneLoginParams(phone, code), { client: api });
     } catch (error) {
       debugLog('phone login failed', error);
       return;
     } finally {
       Loading.dismiss();
     }
-    if (record) void SessionController.instance().login(record);
+    if (record) void sessionController.login(record);
   };
 
   return (

@@ -33,7 +33,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   rig = installAccountRig(server.baseUrl);
   device += 1;
-  const record = await loginRequest({ udid: `device-${device}500-221` });
+  const record = await loginRequest({ udid: `device-${device}500-221` }, { client: rig.client });
   await rig.session.login(record!);
   loadConfig({ loginTypes: [1, 2, 3] });
 });
@@ -42,15 +42,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const accountOf = (r: AccountRig) => ({ client: r.client, session: r.session, store: r.store });
+
 // The mine page's two rows, as far as these actions need them.
 function Mine({ navigation }: { navigation: Parameters<typeof confirmLogout>[0] }) {
   return (
     <>
       <Text>mine</Text>
-      <Pressable onPress={() => confirmLogout(navigation)}>
+      <Pressable onPress={() => confirmLogout(navigation, accountOf(rig))}>
         <Text>退出登录</Text>
       </Pressable>
-      <Pressable onPress={() => confirmAccountDeletion(navigation)}>
+      <Pressable onPress={() => confirmAccountDeletion(navigation, accountOf(rig))}>
         <Text>注销账号</Text>
       </Pressable>
     </>
@@ -65,6 +67,7 @@ async function openMine() {
       { name: 'confirm', component: ConfirmDialogScreen, dialog: true },
     ],
     'home',
+    { built: rig.built },
   );
   await screen.findByText('mine');
 }
@@ -124,7 +127,7 @@ describe('account deletion', () => {
     // What the next start would send.
     rig.store.userId = old.userId;
     rig.store.token = old.token;
-    expect(await autoLogin()).toBeUndefined();
+    expect(await autoLogin(accountOf(rig))).toBeUndefined();
   });
 
   it('changes nothing when cancelled', async () => {
@@ -132,7 +135,7 @@ describe('account deletion', () => {
     await press('注销账号');
     await press('取消');
     expect(routeNames()).toEqual(['home']);
-    expect(await autoLogin()).toEqual(rig.store.credentials());
+    expect(await autoLogin(accountOf(rig))).toEqual(rig.store.credentials());
   });
 
   it('keeps the user signed in on the mine page when the server refuses', async () => {

@@ -5,23 +5,23 @@ import { Loading } from '../../ui/loading';
 import { debugLog } from '../../core/log';
 import { resetTo } from '../../ui/navigation';
 import { showToast } from '../../core/toast';
-import { ApiClient, isFailure } from '../../services/backend/ApiClient';
+import { isFailure, type ApiClient } from '../../services/backend/ApiClient';
 import { AppStrings } from '../../ui/strings';
-import { SessionController } from '../../services/session/SessionController';
-import { SessionStore } from '../../services/session/SessionStore';
+import type { SessionController } from '../../services/session/SessionController';
+import type { SessionStore } from '../../services/session/SessionStore';
 
 type Navigator = Parameters<typeof ConfirmDialog.open>[0];
 
 export interface AccountActionDeps {
-  client?: ApiClient;
-  session?: SessionController;
-  store?: SessionStore;
+  client: ApiClient;
+  session: SessionController;
+  store: SessionStore;
 }
 
 /** Logs out on this device only; no request goes to the backend. */
-export async function logout(deps: AccountActionDeps = {}): Promise<void> {
+export async function logout(deps: Pick<AccountActionDeps, 'session'>): Promise<void> {
   Loading.show();
-  await (deps.session ?? SessionController.instance()).logout();
+  await deps.session.logout();
   resetTo('login');
   Loading.dismiss();
   showToast(AppStrings.instance.log_out_success);
@@ -32,9 +32,8 @@ export async function logout(deps: AccountActionDeps = {}): Promise<void> {
  * where they are (the backend's message has been shown), unless the refusal said the session
  * is gone already; a transport failure ends it the same way after "网络错误".
  */
-export async function deleteAccount(deps: AccountActionDeps = {}): Promise<void> {
-  const client = deps.client ?? ApiClient.instance();
-  const store = deps.store ?? SessionStore.instance();
+export async function deleteAccount(deps: AccountActionDeps): Promise<void> {
+  const { client, store } = deps;
   Loading.show();
   let data: unknown;
   try {
@@ -52,12 +51,12 @@ export async function deleteAccount(deps: AccountActionDeps = {}): Promise<void>
     return;
   }
   showToast(AppStrings.instance.account_cancellation_success);
-  await (deps.session ?? SessionController.instance()).logout();
+  await deps.session.logout();
   resetTo('login');
 }
 
 /** The mine page's "退出登录": asks first, with the action on the left button. */
-export function confirmLogout(navigation: Navigator, deps: AccountActionDeps = {}): void {
+export function confirmLogout(navigation: Navigator, deps: AccountActionDeps): void {
   const t = AppStrings.instance;
   ConfirmDialog.open(navigation, {
     title: t.log_out,
@@ -69,7 +68,7 @@ export function confirmLogout(navigation: Navigator, deps: AccountActionDeps = {
 }
 
 /** The mine page's "注销账号": asks first, with the deletion on the left button. */
-export function confirmAccountDeletion(navigation: Navigator, deps: AccountActionDeps = {}): void {
+export function confirmAccountDeletion(navigation: Navigator, deps: AccountActionDeps): void {
   const t = AppStrings.instance;
   ConfirmDialog.open(navigation, {
     title: t.account_cancellation,

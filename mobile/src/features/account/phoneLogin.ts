@@ -10,7 +10,7 @@ import {
 } from '@varelo/protocol';
 import { getRandomBytes } from 'expo-crypto';
 
-import { ApiClient, isFailure } from '../../services/backend/ApiClient';
+import { isFailure, type ApiClient } from '../../services/backend/ApiClient';
 import { PHONE_LENGTH } from './CodeCountdown';
 
 export const BAD_PHONE = '请输入正确的手机号';
@@ -68,8 +68,11 @@ export function smsRequestParams(phone: string, deps: SmsDeps = {}): SmsRequest 
  * Asks the backend to text a code. True when it accepted, false after a refusal (whose
  * message the backend client has shown); a transport failure throws after "网络错误".
  */
-export async function requestSmsCode(phone: string, deps: SmsDeps = {}): Promise<boolean> {
-  const client = deps.client ?? ApiClient.instance();
+export async function requestSmsCode(
+  phone: string,
+  deps: SmsDeps & { client: ApiClient },
+): Promise<boolean> {
+  const client = deps.client;
   const reply = await client.post(API_PATHS.sms, { data: { ...smsRequestParams(phone, deps) } });
   return !isFailure(reply.data);
 }

@@ -86,6 +86,7 @@ async function openAgreedLogin() {
       { name: 'home', component: HomeStub },
     ],
     'login',
+    { built: rig.built },
   );
   await act(async () => fireEvent.press(await screen.findByRole('checkbox', { name: '同意协议' })));
 }

@@ -8,7 +8,8 @@ import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { TitledPage } from '../../ui/TitledPage';
 import { showToast } from '../../core/toast';
-import { clipboard } from '../../platform/clipboard';
+import type { Clipboard } from '../../platform/clipboard';
+import { useServices } from '../services';
 import { languageName } from '../../services/favourites/FavouriteRecord';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'favouriteDetail'>;
@@ -39,16 +40,14 @@ export function FavouriteDetailPage({ route }: Props) {
   );
 }
 
-function copy(text: string): void {
-  clipboard()
-    .setText(text)
-    .then(
-      () => showToast('复制成功'),
-      (error: unknown) => {
-        debugLog('favourite detail: copy failed', error instanceof Error ? error.message : error);
-        showToast('复制失败');
-      },
-    );
+function copy(clipboard: Clipboard, text: string): void {
+  clipboard.setText(text).then(
+    () => showToast('复制成功'),
+    (error: unknown) => {
+      debugLog('favourite detail: copy failed', error instanceof Error ? error.message : error);
+      showToast('复制失败');
+    },
+  );
 }
 
 function TextCard({
@@ -64,6 +63,7 @@ function TextCard({
   copyLabel: string;
 }) {
   const s = useScale();
+  const { clipboard } = useServices().ports;
   return (
     <View testID={testID} style={[styles.card, { borderRadius: s(12), padding: s(16) }]}>
       <AppText style={[styles.language, { fontSize: s(13) }]}>{languageName(language)}</AppText>
@@ -79,7 +79,7 @@ function TextCard({
         accessibilityLabel={copyLabel}
         testID={`${testID}.copy`}
         hitSlop={s(10)}
-        onPress={() => copy(text ?? '')}
+        onPress={() => copy(clipboard, text ?? '')}
         style={[styles.copy, { marginTop: s(12) }]}
       >
         <Image source={COPY} style={{ width: s(22), height: s(22) }} resizeMode="contain" />

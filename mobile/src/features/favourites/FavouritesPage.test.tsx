@@ -5,7 +5,8 @@ import { ConfirmDialogScreen } from '../../ui/ConfirmDialog';
 import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
 import { dismissToast, toastState } from '../../core/toast';
-import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
+import { memoryClipboard } from '../../../test/fakes/clipboard';
+import type { Clipboard } from '../../platform/clipboard';
 import { nodeSqlOpener } from '../../platform/sqlNode';
 import type { FavouriteRecord } from '../../services/favourites/FavouriteRecord';
 import { FavouriteDetailPage } from './FavouriteDetailPage';
@@ -15,7 +16,10 @@ import { FavouritesModel } from './favouritesModel';
 
 let user: number | undefined;
 let store: FavouritesStore;
-let clipboard: ReturnType<typeof memoryClipboard>;
+let clipboard: Clipboard;
+let copied: ReturnType<typeof memoryClipboard>;
+let shown: FavouritesStore;
+let opener: ReturnType<typeof nodeSqlOpener>;
 
 const ROWS: FavouriteRecord[] = [
   { fromLanguage: 'zh', toLanguage: 'jp', src: '你好', dst: 'Olá' },
@@ -31,16 +35,15 @@ beforeEach(async () => {
   // Fake timers keep the toast's animation inside act().
   jest.useFakeTimers();
   user = 7;
-  store = new FavouritesStore(nodeSqlOpener(), () => user);
+  opener = nodeSqlOpener();
+  store = new FavouritesStore(opener, () => user);
   await store.open();
-  FavouritesStore.setInstanceForTesting(store);
-  clipboard = memoryClipboard();
-  setClipboardForTesting(clipboard);
+  shown = store;
+  copied = memoryClipboard();
+  clipboard = copied;
 });
 
 afterEach(() => {
-  FavouritesStore.setInstanceForTesting(undefined);
-  setClipboardForTesting(undefined);
   act(() => dismissToast());
   jest.useRealTimers();
 });
@@ -62,6 +65,7 @@ async function openSheet() {
       { name: 'confirm', component: ConfirmDialogScreen, dialog: true },
     ],
     'home',
+    { ports: { clipboard }, services: { favourites: shown } },
   );
   fireEvent.press(screen.getByText('open favourites'));
   await screen.findByTestId('favourites.sheet');
@@ -105,7 +109,7 @@ describe('FavouritesPage', () => {
       'INSERT INTO Collection (userId, fromLanguage, toLanguage, src, dst, isSelect) VALUES (7, ?, ?, ?, ?, 0)',
       ['zh', 'jp', '你好', 'Olá'],
     );
-    FavouritesStore.setInstanceForTesting(fresh);
+    shown = fresh;
     await openSheet();
     expect(await screen.findByTestId('favourites.row.1')).toHaveTextContent(/你好/);
     expect(toast()).toBeUndefined();
@@ -144,7 +148,7 @@ describe('FavouritesPage', () => {
     fireEvent.press(button('复制译文'));
     await waitFor(() => expect(toast()).toBe('复制成功'));
     fireEvent.press(button('复制原文'));
-    await waitFor(() => expect(clipboard.copied).toEqual(['', '再见']));
+    await waitFor(() => expect(copied.copied).toEqual(['', '再见']));
 
     fireEvent.press(button('返回'));
     await waitFor(() => expect(routeNames()).toEqual(['home', 'favourites']));
@@ -152,7 +156,7 @@ describe('FavouritesPage', () => {
   });
 
   it('reports a failed copy instead of claiming success', async () => {
-    setClipboardForTesting({ setText: () => Promise.reject(new Error('denied')) });
+    clipboard = { setText: () => Promise.reject(new Error('denied')) };
     await openLoaded();
     fireEvent.press(row(1));
     await screen.findByText('翻译详情');
@@ -259,21 +263,23 @@ describe('FavouritesPage', () => {
   });
 
   it('ends store failures with a toast and a usable page', async () => {
-    const broken = new FavouritesStore(
-      () => Promise.reject(new Error('unable to open database file')),
+    // The same database as `store`, unreadable until the disk comes back.
+    let unreadable = true;
+    shown = new FavouritesStore(
+      (name) =>
+        unreadable ? Promise.reject(new Error('unable to open database file')) : opener(name),
       () => user,
     );
-    FavouritesStore.setInstanceForTesting(broken);
     await openSheet();
     await waitFor(() => expect(toast()).toBe('收藏夹加载失败'));
     expect(screen.getByTestId('favourites.empty')).toBeTruthy();
 
-    FavouritesStore.setInstanceForTesting(store);
+    unreadable = false;
     fireEvent.press(button('关闭'));
     await seed();
     fireEvent.press(screen.getByText('open favourites'));
     await screen.findByTestId('favourites.row.1');
-    jest.spyOn(store, 'deleteById').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(shown, 'deleteById').mockRejectedValueOnce(new Error('disk I/O error'));
     fireEvent.press(button('编辑'));
     fireEvent.press(row(1));
     fireEvent.press(button('删除'));

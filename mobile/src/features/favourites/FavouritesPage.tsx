@@ -18,7 +18,7 @@ import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
 import { languageName, type FavouriteRecord } from '../../services/favourites/FavouriteRecord';
-import { FavouritesStore } from '../../services/favourites/FavouritesStore';
+import { useServices } from '../services';
 import { EMPTY_TEXT, FavouritesModel, isSelected } from './favouritesModel';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'favourites'>;
@@ -40,9 +40,10 @@ export function FavouritesPage({ navigation, route }: Props) {
   const s = useScale();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const { favourites } = useServices();
   const [model] = useState(
     () =>
-      new FavouritesModel(FavouritesStore.instance(), {
+      new FavouritesModel(favourites, {
         toast: showToast,
         confirm: (title, message, onConfirm) =>
           ConfirmDialog.open(navigation, {

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
 import { dismissToast } from '../../core/toast';
-import { fakePermissions, type FakePermissions } from '../../platform/permissions';
-import { memoryPreferences } from '../../platform/preferences';
+import { fakePermissions, type FakePermissions } from '../../../test/fakes/permissions';
+import { memoryPreferences } from '../../../test/fakes/preferences';
 import { PermissionBannerScreen } from './PermissionBanner';
 import { PermissionGate } from './PermissionGate';
 import { PermissionSettingsScreen } from './PermissionSettingsDialog';
@@ -28,6 +28,7 @@ function renderApp() {
       { name: 'permissionSettings', component: PermissionSettingsScreen, dialog: true },
     ],
     'home',
+    { ports: { permissions: system, preferences: prefs }, services: { permissionGate: gate } },
   );
 }
 

@@ -1,8 +1,8 @@
 import { debugLog } from '../../core/log';
 import { putDialogPayload } from '../../ui/navigation';
 import { showToast } from '../../core/toast';
-import { permissions as platformPermissions, type Permissions } from '../../platform/permissions';
-import { preferences as platformPreferences, type Preferences } from '../../platform/preferences';
+import type { Permissions } from '../../platform/permissions';
+import type { Preferences } from '../../platform/preferences';
 import { permissionEntry, type PermissionEntry, type PermissionKey } from './permissionTable';
 import { RouteHandle } from '../../ui/routeHandle';
 
@@ -29,8 +29,6 @@ export interface PermissionGateDeps {
   preferences: () => Preferences;
 }
 
-let shared: PermissionGate | undefined;
-
 /**
  * The one place the app gets the camera and the microphone. The system is asked once per
  * permission on this install (a preference entry remembers it); later calls only check, and a
@@ -38,19 +36,6 @@ let shared: PermissionGate | undefined;
  */
 export class PermissionGate {
   constructor(private readonly deps: PermissionGateDeps) {}
-
-  static instance(): PermissionGate {
-    shared ??= new PermissionGate({
-      permissions: platformPermissions,
-      preferences: platformPreferences,
-    });
-    return shared;
-  }
-
-  /** Tests install a gate built on fakes; `undefined` makes the next `instance()` fresh. */
-  static setInstanceForTesting(gate: PermissionGate | undefined): void {
-    shared = gate;
-  }
 
   /** True when the permission of `key` is granted; a refusal opens the settings dialog. */
   async ensure(navigation: GateNavigator, key: PermissionKey): Promise<boolean> {

@@ -4,8 +4,8 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { setLogSink } from '../../core/log';
 import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
-import { fakeLifecycle, setAppLifecycleForTesting } from '../../platform/appLifecycle';
-import { fakeCamera, setCameraForTesting, type FakeCamera } from '../../platform/camera';
+import { fakeLifecycle } from '../../../test/fakes/appLifecycle';
+import { fakeCamera, type FakeCamera } from '../../../test/fakes/camera';
 import { CameraPage } from './CameraPage';
 
 let cam: FakeCamera;
@@ -22,6 +22,7 @@ async function openCamera() {
       { name: 'camera', component: CameraPage },
     ],
     'home',
+    { ports: { camera: cam, appLifecycle: lifecycle } },
   );
   await act(async () => navigationRef.navigate('camera'));
 }
@@ -32,7 +33,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   setLogSink(() => undefined);
   lifecycle = fakeLifecycle();
-  setAppLifecycleForTesting(lifecycle);
 });
 
 afterEach(() => {
@@ -40,14 +40,11 @@ afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   setLogSink(undefined);
-  setCameraForTesting(undefined);
-  setAppLifecycleForTesting(undefined);
 });
 
 describe('CameraPage', () => {
   beforeEach(() => {
     cam = fakeCamera({ previewSize: { width: 1920, height: 1080 } });
-    setCameraForTesting(cam);
   });
 
   it('starts from Chinese to Portuguese with preset high; the swap only exchanges the names', async () => {
@@ -141,7 +138,6 @@ describe('CameraPage', () => {
 describe('CameraPage before the camera is ready', () => {
   it('ignores the torch and leaves the flag alone', async () => {
     cam = fakeCamera({ manualInit: true });
-    setCameraForTesting(cam);
     await openCamera();
     await act(async () => fireEvent.press(button('手电筒')));
     expect(screen.queryByTestId('camera.grid')).toBeNull();
@@ -155,7 +151,6 @@ describe('CameraPage before the camera is ready', () => {
   it('stays black when there is no camera', async () => {
     cam = fakeCamera();
     cam.cameras = [];
-    setCameraForTesting(cam);
     await openCamera();
     expect(screen.queryByTestId('camera.preview')).toBeNull();
     await act(async () => fireEvent.press(button('拍照')));

@@ -15,8 +15,7 @@ import { AppText } from '../../ui/AppText';
 import type { RootStackParamList } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
 import { frameSize, useFrameSize } from '../../ui/scaling';
-import { appLifecycle } from '../../platform/appLifecycle';
-import { camera } from '../../platform/camera';
+import { useServices } from '../services';
 import { CameraPageModel } from './cameraPageModel';
 import { usePhotoScale } from './layout';
 import { PhotoFlow } from './photoFlow';
@@ -39,18 +38,24 @@ export function CameraPage({ navigation }: NativeStackScreenProps<RootStackParam
   const { s, h } = usePhotoScale();
   const insets = useSafeAreaInsets();
   const window = useFrameSize();
+  const { ports, mt } = useServices();
   const model = useMemo(
     () =>
       new CameraPageModel({
-        camera: camera(),
-        lifecycle: appLifecycle(),
+        camera: ports.camera,
+        lifecycle: ports.appLifecycle,
         screenSize: () => frameSize(Dimensions.get('window')),
       }),
-    [],
+    [ports],
   );
   const flow = useMemo(
-    () => new PhotoFlow(navigation, (data) => PictureResultDialog.open(navigation, data)),
-    [navigation],
+    () =>
+      new PhotoFlow(navigation, {
+        translatePicture: (zhToPt, path, cancel) => mt.translatePicture(zhToPt, path, cancel),
+        compressor: ports.imageCompressor,
+        showResult: (data) => PictureResultDialog.open(navigation, data),
+      }),
+    [navigation, mt, ports],
   );
   const version = useRef(0);
   useSyncExternalStore(
@@ -106,7 +111,7 @@ export function CameraPage({ navigation }: NativeStackScreenProps<RootStackParam
         transform: [{ scale: model.previewScale }],
       }
     : StyleSheet.absoluteFill;
-  const Preview = camera().Preview;
+  const Preview = ports.camera.Preview;
   const source = model.zhToPt ? '简体中文' : '葡萄牙语';
   const target = model.zhToPt ? '葡萄牙语' : '简体中文';
 

@@ -11,6 +11,7 @@ import {
 } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
 import { languageName } from '../../services/favourites/FavouriteRecord';
+import { useServices } from '../services';
 import { copyWithToast } from './copy';
 import { usePhotoScale } from './layout';
 import { SourceEditSheet, type PicturePayload } from './photoRoutes';
@@ -21,6 +22,7 @@ export function PictureResultScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'photoResult'>) {
   const { s, h } = usePhotoScale();
+  const { clipboard } = useServices().ports;
   const { payloadId } = route.params;
   const payload = dialogPayload<PicturePayload>(payloadId);
   useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
@@ -76,7 +78,7 @@ export function PictureResultScreen({
         <View style={[styles.buttons, { marginTop: h(50), gap: h(26) }]}>
           <Pressable
             accessibilityRole="button"
-            onPress={() => void copyWithToast(data.sumDst ?? '')}
+            onPress={() => void copyWithToast(clipboard, data.sumDst ?? '')}
             style={[styles.button, { width: h(190), height: h(100), borderRadius: h(20) }]}
           >
             <AppText style={[styles.buttonText, { fontSize: s(14) }]}>复制译文</AppText>

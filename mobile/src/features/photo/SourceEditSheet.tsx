@@ -15,8 +15,8 @@ import {
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
-import { keyboard } from '../../platform/keyboard';
-import { MtClient } from '../../services/mt/MtClient';
+import type { MtClient } from '../../services/mt/MtClient';
+import { useServices } from '../services';
 import type { PictureData } from '../../services/mt/records';
 import { AppStrings } from '../../ui/strings';
 import { usePhotoScale } from './layout';
@@ -28,11 +28,11 @@ import { DialogFrame } from '../../ui/DialogFrame';
  * Translates a corrected source text again and shows it in a new result dialog with the
  * first result's languages. The sheet is already closed, so the camera page is below.
  */
-export async function retranslate(data: PictureData, text: string): Promise<void> {
+export async function retranslate(mt: MtClient, data: PictureData, text: string): Promise<void> {
   Loading.show();
   let dst: string;
   try {
-    const answer = await MtClient.instance().translateLongText(text, data.from === 'zh');
+    const answer = await mt.translateLongText(text, data.from === 'zh');
     dst = answer?.result?.trans_result?.[0]?.dst ?? '';
   } catch (error) {
     debugLog('SourceEditSheet translate failed', error);
@@ -58,6 +58,7 @@ export function SourceEditScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'sourceEdit'>) {
   const { s, h } = usePhotoScale();
+  const { mt, ports } = useServices();
   const { payloadId } = route.params;
   const payload = dialogPayload<PicturePayload>(payloadId);
   useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
@@ -68,7 +69,7 @@ export function SourceEditScreen({
   const translate = () => {
     const current = text;
     close();
-    void retranslate(payload.data, current);
+    void retranslate(mt, payload.data, current);
   };
 
   return (
@@ -81,7 +82,7 @@ export function SourceEditScreen({
       <Pressable
         testID="sourceEdit.sheet"
         accessible={false}
-        onPress={keyboard().outsideTap(Keyboard.dismiss)}
+        onPress={ports.keyboard.outsideTap(Keyboard.dismiss)}
         style={[
           styles.sheet,
           {

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { colors } from '../../ui/theme';
 import { AppStrings } from '../../ui/strings';
+import { useServices } from '../services';
 import { copyWithToast } from './copy';
 import { usePhotoScale } from './layout';
 
@@ -29,6 +30,7 @@ export function TextInputPanel({
   testID = 'textPanel',
 }: TextInputPanelProps) {
   const { s, h } = usePhotoScale();
+  const { clipboard } = useServices().ports;
   // The text removed by the last "清除"; empty when there is nothing to undo.
   const [savedText, setSavedText] = useState('');
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
@@ -118,7 +120,7 @@ export function TextInputPanel({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="复制"
-          onPress={() => void copyWithToast(value)}
+          onPress={() => void copyWithToast(clipboard, value)}
         >
           <Image
             source={hasText ? COPY_NORMAL : COPY_GRAY}

@@ -1,11 +1,11 @@
 import { showToast } from '../../core/toast';
-import { clipboard } from '../../platform/clipboard';
+import type { Clipboard } from '../../platform/clipboard';
 import { AppStrings } from '../../ui/strings';
 
 /** Copies a text, empty included, and says so; a refused copy gets no success message. */
-export async function copyWithToast(text: string): Promise<void> {
+export async function copyWithToast(clipboard: Clipboard, text: string): Promise<void> {
   try {
-    await clipboard().setText(text);
+    await clipboard.setText(text);
   } catch {
     return;
   }

@@ -18,11 +18,10 @@ import {
 import { translateLongText } from '../../services/mt/longText';
 import { MtClient } from '../../services/mt/MtClient';
 import type { PictureResult, TextTranslation } from '../../services/mt/records';
-import { fakeLifecycle, setAppLifecycleForTesting } from '../../platform/appLifecycle';
-import { fakeCamera, setCameraForTesting, type FakeCamera } from '../../platform/camera';
-import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
-import { memoryFileAccess } from '../../platform/fileAccess.types';
-import { fakeCompressor, setImageCompressorForTesting } from '../../platform/imageCompressor';
+import { fakeCamera, type FakeCamera } from '../../../test/fakes/camera';
+import { memoryClipboard } from '../../../test/fakes/clipboard';
+import { memoryFileAccess } from '../../../test/fakes/fileAccess';
+import { fakeCompressor } from '../../../test/fakes/imageCompressor';
 import { CameraPage } from './CameraPage';
 import { PictureResultScreen } from './PictureResultDialog';
 import { SourceEditScreen } from './SourceEditSheet';
@@ -57,6 +56,7 @@ let pictureCalls: { zhToPt: boolean; path: string; cancel: CancelHandle }[];
 let pictureAnswer: () => Promise<PictureResult | undefined>;
 let textAnswer: (text: string, zhToPt: boolean) => Promise<TextTranslation | undefined>;
 let textCalls: [string, boolean][];
+let mt: MtClient;
 
 function Home() {
   return <Text>home</Text>;
@@ -72,6 +72,7 @@ async function openCamera() {
       { name: 'sourceEdit', component: SourceEditScreen, dialog: true },
     ],
     'home',
+    { ports: { camera: cam, imageCompressor: compressor, clipboard: copied }, services: { mt } },
   );
   await act(async () => navigationRef.navigate('camera'));
 }
@@ -86,17 +87,13 @@ beforeEach(() => {
   jest.useFakeTimers();
   setLogSink(() => undefined);
   cam = fakeCamera();
-  setCameraForTesting(cam);
-  setAppLifecycleForTesting(fakeLifecycle());
   compressor = fakeCompressor();
-  setImageCompressorForTesting(compressor);
   copied = memoryClipboard();
-  setClipboardForTesting(copied);
   pictureCalls = [];
   pictureAnswer = async () => OK;
   textCalls = [];
   textAnswer = async () => ({ result: { trans_result: [{ src: 'x', dst: 'Entrada' }] } });
-  const mt = {
+  const fake = {
     translatePicture(zhToPt: boolean, path: string, cancel: CancelHandle) {
       pictureCalls.push({ zhToPt, path, cancel });
       return pictureAnswer();
@@ -106,10 +103,10 @@ beforeEach(() => {
       return textAnswer(text, zhToPt);
     },
     translateLongText(text: string, zhToPt: boolean) {
-      return translateLongText((t, d) => mt.translateText(t, d), text, zhToPt);
+      return translateLongText((t, d) => fake.translateText(t, d), text, zhToPt);
     },
   };
-  MtClient.setInstanceForTesting(mt as unknown as MtClient);
+  mt = fake as unknown as MtClient;
 });
 
 afterEach(() => {
@@ -118,11 +115,6 @@ afterEach(() => {
   jest.useRealTimers();
   setLogSink(undefined);
   dismissToast();
-  MtClient.setInstanceForTesting(undefined);
-  setCameraForTesting(undefined);
-  setAppLifecycleForTesting(undefined);
-  setImageCompressorForTesting(undefined);
-  setClipboardForTesting(undefined);
 });
 
 describe('photo flow', () => {
@@ -252,16 +244,14 @@ describe('photo flow', () => {
 
   it('says "网络错误" when the photo cannot be sent for want of a network', async () => {
     // The real client, on a platform whose fetch fails as it does offline.
-    MtClient.setInstanceForTesting(
-      new MtClient({
-        baseUrl: 'https://mt.test',
-        tokenSource: { fetchToken: async () => ({ access_token: 'tok' }) },
-        fileAccess: memoryFileAccess({ 'file:///data/cache/camera.jpg': new Uint8Array([1, 2]) }),
-        fetch: async () => {
-          throw new TypeError('Failed to fetch');
-        },
-      }),
-    );
+    mt = new MtClient({
+      baseUrl: 'https://mt.test',
+      tokenSource: { fetchToken: async () => ({ access_token: 'tok' }) },
+      fileAccess: memoryFileAccess({ 'file:///data/cache/camera.jpg': new Uint8Array([1, 2]) }),
+      fetch: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
     await openCamera();
     await shoot();
     expect(routeNames()).toEqual(['home', 'camera']);

@@ -2,14 +2,9 @@ import { debugLog } from '../../core/log';
 import { showToast } from '../../core/toast';
 import { CancelHandle } from '../../services/mt/CancelHandle';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
-import { MtClient } from '../../services/mt/MtClient';
 import type { PictureData, PictureResult } from '../../services/mt/records';
 import type { CameraController } from '../../platform/camera';
-import {
-  imageCompressor as platformCompressor,
-  type CompressOptions,
-  type ImageCompressor,
-} from '../../platform/imageCompressor';
+import type { CompressOptions, ImageCompressor } from '../../platform/imageCompressor';
 import { TranslatingDialog, type TranslatingDialogHandle } from '../../ui/TranslatingDialog';
 
 export const PHOTO_FILE_NAME = 'camera.jpg';
@@ -34,16 +29,9 @@ export interface PhotoFlowDeps {
     imagePath: string,
     cancel: CancelHandle,
   ): Promise<PictureResult | undefined>;
-  compressor(): ImageCompressor;
+  compressor: ImageCompressor;
   showResult(data: PictureData): void;
 }
-
-const defaultDeps = (showResult: (data: PictureData) => void): PhotoFlowDeps => ({
-  translatePicture: (zhToPt, path, cancel) =>
-    MtClient.instance().translatePicture(zhToPt, path, cancel),
-  compressor: platformCompressor,
-  showResult,
-});
 
 /**
  * From a shutter press to the result dialog. Each press has its own cancel handle and its own
@@ -52,15 +40,10 @@ const defaultDeps = (showResult: (data: PictureData) => void): PhotoFlowDeps => 
  */
 export class PhotoFlow {
   private busy = false;
-  private readonly deps: PhotoFlowDeps;
-
   constructor(
     private readonly navigation: DialogNavigator,
-    showResult: (data: PictureData) => void,
-    deps?: Partial<PhotoFlowDeps>,
-  ) {
-    this.deps = { ...defaultDeps(showResult), ...deps };
-  }
+    private readonly deps: PhotoFlowDeps,
+  ) {}
 
   get capturing(): boolean {
     return this.busy;
@@ -106,7 +89,7 @@ export class PhotoFlow {
       return;
     }
 
-    const compressor = this.deps.compressor();
+    const compressor = this.deps.compressor;
     const target = `${compressor.temporaryDirectory()}/${PHOTO_FILE_NAME}`;
     let file: string | undefined;
     try {

@@ -8,7 +8,7 @@ import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
 import { useRemoteConfig } from '../../services/backend/ConfigState';
-import { clipboard } from '../../platform/clipboard';
+import { useServices } from '../services';
 import { useStrings } from '../../ui/strings';
 import { DialogFrame } from '../../ui/DialogFrame';
 
@@ -20,22 +20,21 @@ const MAIL_ICON = require('../../../assets/email_box_flag_icon.png');
 export function ContactDialog({ navigation, route }: Props) {
   const s = useScale();
   const strings = useStrings();
-  const address = useRemoteConfig()?.configVo.complaintContent ?? '';
+  const { config, ports } = useServices();
+  const address = useRemoteConfig(config)?.configVo.complaintContent ?? '';
   const close = () => closeRoute(navigation, route.key);
 
   const copy = () => {
-    clipboard()
-      .setText(address)
-      .then(
-        () => {
-          showToast(strings.copy_success);
-          close();
-        },
-        (error: unknown) => {
-          debugLog('contact: copy failed', error instanceof Error ? error.message : error);
-          showToast('复制失败');
-        },
-      );
+    ports.clipboard.setText(address).then(
+      () => {
+        showToast(strings.copy_success);
+        close();
+      },
+      (error: unknown) => {
+        debugLog('contact: copy failed', error instanceof Error ? error.message : error);
+        showToast('复制失败');
+      },
+    );
   };
 
   return (

@@ -11,7 +11,6 @@ import { navigationRef } from '../../ui/navigation';
 import { setLogSink } from '../../core/log';
 import { renderScreens, routeNames } from '../../../test/screens';
 import { dismissToast, toastState } from '../../core/toast';
-import { ApiClient } from '../../services/backend/ApiClient';
 import { testRig, type TestRig } from '../../../test/backend/fixtures';
 import {
   requestSmsCode,
@@ -81,7 +80,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => dismissToast());
   jest.useRealTimers();
-  ApiClient.setInstanceForTesting(undefined);
   setLogSink(undefined);
 });
 
@@ -104,7 +102,6 @@ async function loggedInRig(): Promise<TestRig> {
 
 function use(next: TestRig) {
   rig = next;
-  ApiClient.setInstanceForTesting(rig.client);
 }
 
 function Blank() {
@@ -118,6 +115,7 @@ function openFeedback() {
       { name: 'feedback', component: FeedbackPage },
     ],
     'home',
+    { services: { api: rig.client } },
   );
   act(() => navigationRef.navigate('feedback'));
 }

@@ -11,7 +11,7 @@ import { closeRoute, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
-import { keyboard } from '../../platform/keyboard';
+import { useServices } from '../services';
 import { useStrings } from '../../ui/strings';
 import { CONTENT_MAX_LENGTH, contactInput, contentInput } from './feedbackInput';
 import { sendFeedback } from './feedbackRequest';
@@ -27,6 +27,7 @@ const CONTENT_LINES = 12;
 /** A problem description and a contact, sent to the backend. */
 export function FeedbackPage({ navigation, route }: Props) {
   const s = useScale();
+  const { api, ports } = useServices();
   const strings = useStrings();
   const insets = useSafeAreaInsets();
   const [content, setContent] = useState('');
@@ -49,7 +50,7 @@ export function FeedbackPage({ navigation, route }: Props) {
     Loading.show();
     let accepted = false;
     try {
-      accepted = await sendFeedback({ content: trimmedContent, contact: trimmedContact });
+      accepted = await sendFeedback({ content: trimmedContent, contact: trimmedContact }, api);
     } catch (error) {
       // The backend client has shown the network error.
       debugLog('feedback: not sent', error instanceof Error ? error.message : error);
@@ -98,7 +99,7 @@ export function FeedbackPage({ navigation, route }: Props) {
         {/* A tap beside the inputs takes the focus away. */}
         <Pressable
           accessible={false}
-          onPress={keyboard().outsideTap(Keyboard.dismiss)}
+          onPress={ports.keyboard.outsideTap(Keyboard.dismiss)}
           style={[styles.grow, { padding: s(16) }]}
         >
           <AppText style={[styles.label, { fontSize: s(15), marginBottom: s(10) }]}>

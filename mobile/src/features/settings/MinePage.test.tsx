@@ -6,40 +6,34 @@ import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
 import { dismissToast } from '../../core/toast';
 import { ConfigState } from '../../services/backend/ConfigState';
-import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
-import { fakeNativeHost, nativeHost, setNativeHostForTesting } from '../../platform/nativeHost';
-import { setSettingsForTesting } from '../../core/settings';
+import { memoryClipboard } from '../../../test/fakes/clipboard';
+import type { NativeHost } from '../../platform/nativeHost';
+import { fakeNativeHost } from '../../../test/fakes/nativeHost';
 import { CollectedInfoPage } from './CollectedInfoPage';
 import { ContactDialog } from './ContactDialog';
 import { FeedbackPage } from './FeedbackPage';
 import { MinePage } from './MinePage';
 import { OnlineServicePage } from './OnlineServicePage';
 import { ProtocolDetailPage } from './ProtocolDetailPage';
-import { AGREEMENT_URLS, TEST_SETTINGS, remoteConfigWith } from '../../../test/settings/fixtures';
+import { AGREEMENT_URLS, remoteConfigWith } from '../../../test/settings/fixtures';
 
 // The web view is native; its stand-in keeps the props so the loaded address can be read.
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
 
-const realHost = nativeHost();
-let host: ReturnType<typeof fakeNativeHost>;
+let host: NativeHost;
 let copied: ReturnType<typeof memoryClipboard>;
+let config: ConfigState;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setSettingsForTesting(TEST_SETTINGS);
   host = fakeNativeHost();
-  setNativeHostForTesting(host);
   copied = memoryClipboard();
-  setClipboardForTesting(copied);
-  ConfigState.setLoaded(remoteConfigWith());
+  config = new ConfigState();
+  config.setLoaded(remoteConfigWith());
 });
 
 afterEach(() => {
   act(() => dismissToast());
-  setNativeHostForTesting(realHost);
-  setClipboardForTesting(undefined);
-  setSettingsForTesting(undefined);
-  ConfigState.resetForTesting();
   jest.useRealTimers();
 });
 
@@ -55,6 +49,7 @@ function renderMine() {
       { name: 'confirm', component: ConfirmDialogScreen, dialog: true },
     ],
     'home',
+    { ports: { nativeHost: host, clipboard: copied }, services: { config } },
   );
 }
 
@@ -135,14 +130,14 @@ describe('MinePage', () => {
   it('"权限管理" makes exactly one native call and stays on the page', async () => {
     renderMine();
     await act(async () => fireEvent.press(row(9)));
-    expect(host.calls).toEqual(['kestrin_permission']);
+    expect((host as ReturnType<typeof fakeNativeHost>).calls).toEqual(['kestrin_permission']);
     expect(routeNames()).toEqual(['home']);
   });
 
   it('a failing native call is ignored', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    setNativeHostForTesting({ invoke: () => Promise.reject(new Error('no host')) as never });
+    host = { invoke: () => Promise.reject(new Error('no host')) as never };
     renderMine();
     await act(async () => fireEvent.press(row(9)));
     expect(routeNames()).toEqual(['home']);
@@ -151,12 +146,12 @@ describe('MinePage', () => {
   });
 
   it('shows the filing line only with filingsContent', () => {
-    ConfigState.resetForTesting();
+    config = new ConfigState();
     renderMine();
     expect(screen.queryByTestId('mine.filing')).toBeNull();
-    act(() => ConfigState.setLoaded(remoteConfigWith({ filingsContent: null })));
+    act(() => config.setLoaded(remoteConfigWith({ filingsContent: null })));
     expect(screen.queryByTestId('mine.filing')).toBeNull();
-    act(() => ConfigState.setLoaded(remoteConfigWith({ filingsContent: '浙ICP备00000000号-1A' })));
+    act(() => config.setLoaded(remoteConfigWith({ filingsContent: '浙ICP备00000000号-1A' })));
     expect(screen.getByTestId('mine.filing')).toHaveTextContent('APP备案：浙ICP备00000000号-1A');
   });
 });

@@ -17,7 +17,8 @@ import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { useRemoteConfig } from '../../services/backend/ConfigState';
-import { nativeHost } from '../../platform/nativeHost';
+import type { NativeHost } from '../../platform/nativeHost';
+import { useServices, type Services } from '../services';
 import { useStrings, type Strings } from '../../ui/strings';
 import { confirmAccountDeletion, confirmLogout } from '../account/accountActions';
 import { AGREEMENT, openAgreement } from './agreements';
@@ -36,8 +37,8 @@ function pushPage(name: 'onlineService' | 'feedback' | 'collectedInfo') {
   return (navigation: Navigation) => navigation.push(name);
 }
 
-function openPermissionSettings(): void {
-  nativeHost()
+function openPermissionSettings(nativeHost: NativeHost): void {
+  nativeHost
     .invoke('kestrin_permission')
     .catch((error: unknown) =>
       debugLog('mine: permission settings', error instanceof Error ? error.message : error),
@@ -45,7 +46,12 @@ function openPermissionSettings(): void {
 }
 
 /** The rows in their order; the position of a row is what the tests and the e2e ids use. */
-function mineRows(strings: Strings): MineRow[] {
+function mineRows(strings: Strings, services: Services): MineRow[] {
+  const account = {
+    client: services.api,
+    session: services.sessionController,
+    store: services.session,
+  };
   const agreement = (index: number) => (navigation: Navigation) => openAgreement(navigation, index);
   return [
     {
@@ -97,17 +103,17 @@ function mineRows(strings: Strings): MineRow[] {
     {
       title: '权限管理',
       icon: require('../../../assets/settings_permission.png'),
-      action: openPermissionSettings,
+      action: () => openPermissionSettings(services.ports.nativeHost),
     },
     {
       title: '退出登录',
       icon: require('../../../assets/settings_logout.png'),
-      action: (navigation) => confirmLogout(navigation),
+      action: (navigation) => confirmLogout(navigation, account),
     },
     {
       title: '注销账号',
       icon: require('../../../assets/settings_unregister.png'),
-      action: (navigation) => confirmAccountDeletion(navigation),
+      action: (navigation) => confirmAccountDeletion(navigation, account),
     },
   ];
 }
@@ -118,8 +124,9 @@ export function MinePage() {
   const strings = useStrings();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<Navigation>();
-  const filing = useRemoteConfig()?.configVo.filingsContent;
-  const rows = mineRows(strings);
+  const services = useServices();
+  const filing = useRemoteConfig(services.config)?.configVo.filingsContent;
+  const rows = mineRows(strings, services);
 
   return (
     <PageBackground source={BACKGROUND} style={styles.page} testID="mine">

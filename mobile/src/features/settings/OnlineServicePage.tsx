@@ -1,13 +1,15 @@
 import { useRemoteConfig } from '../../services/backend/ConfigState';
+import { useServices } from '../services';
 import { TitledPage } from '../../ui/TitledPage';
 import { WebPage } from '../../platform/webView';
 
 /** The customer-service address of the remote configuration, or an empty page without one. */
 export function OnlineServicePage() {
-  const url = useRemoteConfig()?.configVo.onlineCallUrl ?? '';
+  const { config, ports } = useServices();
+  const url = useRemoteConfig(config)?.configVo.onlineCallUrl ?? '';
   return (
     <TitledPage title="在线客服" testID="onlineService">
-      <WebPage key={url} url={url} testID="onlineService.web" />
+      <WebPage key={url} url={url} urlLauncher={ports.urlLauncher} testID="onlineService.web" />
     </TitledPage>
   );
 }

@@ -7,33 +7,34 @@ import { routeNames, renderScreens } from '../../../test/screens';
 import { dismissToast, toastState } from '../../core/toast';
 import { ACCENT } from '../../ui/theme';
 import { ConfigState } from '../../services/backend/ConfigState';
-import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
-import { setSettingsForTesting } from '../../core/settings';
+import type { Clipboard } from '../../platform/clipboard';
+import { memoryClipboard } from '../../../test/fakes/clipboard';
 import { CollectedInfoPage } from './CollectedInfoPage';
 import { ContactDialog } from './ContactDialog';
 import { openAgreement } from './agreements';
 import { OnlineServicePage } from './OnlineServicePage';
 import { ProtocolDetailPage } from './ProtocolDetailPage';
-import { AGREEMENT_URLS, TEST_SETTINGS, remoteConfigWith } from '../../../test/settings/fixtures';
+import { AGREEMENT_URLS, remoteConfigWith } from '../../../test/settings/fixtures';
 
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
 
 let copied: ReturnType<typeof memoryClipboard>;
+let clipboard: Clipboard;
+let config: ConfigState;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setSettingsForTesting(TEST_SETTINGS);
   copied = memoryClipboard();
-  setClipboardForTesting(copied);
+  clipboard = copied;
+  config = new ConfigState();
 });
 
 afterEach(() => {
   act(() => dismissToast());
-  setClipboardForTesting(undefined);
-  setSettingsForTesting(undefined);
-  ConfigState.resetForTesting();
   jest.useRealTimers();
 });
+
+const services = () => ({ ports: { clipboard }, services: { config } });
 
 const toast = () => toastState.get()?.text;
 
@@ -42,13 +43,14 @@ function Blank() {
 }
 
 function openContact(address = 'kefu@varelo.test') {
-  ConfigState.setLoaded(remoteConfigWith({ complaintContent: address }));
+  config.setLoaded(remoteConfigWith({ complaintContent: address }));
   renderScreens(
     [
       { name: 'home', component: Blank },
       { name: 'contact', component: ContactDialog, dialog: true },
     ],
     'home',
+    services(),
   );
   // Over a page, as the mine page opens it.
   act(() => navigationRef.navigate('contact'));
@@ -82,7 +84,7 @@ describe('ContactDialog', () => {
 
   it('stays open when the clipboard refuses', async () => {
     setLogSink(() => undefined);
-    setClipboardForTesting({ setText: () => Promise.reject(new Error('denied')) });
+    clipboard = { setText: () => Promise.reject(new Error('denied')) };
     const dialog = openContact();
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: '复制邮箱' })));
     expect(toast()).toBe('复制失败');
@@ -94,7 +96,7 @@ describe('ContactDialog', () => {
 describe('agreement and information pages', () => {
   function show(name: 'onlineService' | 'collectedInfo') {
     const component = name === 'onlineService' ? OnlineServicePage : CollectedInfoPage;
-    renderScreens([{ name, component }], name);
+    renderScreens([{ name, component }], name, services());
   }
 
   it('the agreement page with index 3 is titled by its index and loads document 3', async () => {
@@ -104,6 +106,7 @@ describe('agreement and information pages', () => {
         { name: 'agreement', component: ProtocolDetailPage },
       ],
       'home',
+      services(),
     );
     act(() => openAgreement(navigationRef, 3));
     expect(await screen.findByRole('header', { name: '第三方信息共享清单及SDK目录' })).toBeTruthy();
@@ -111,14 +114,12 @@ describe('agreement and information pages', () => {
   });
 
   it('the online service page loads onlineCallUrl, and is empty without one', () => {
-    ConfigState.setLoaded(remoteConfigWith({ onlineCallUrl: null }));
+    config.setLoaded(remoteConfigWith({ onlineCallUrl: null }));
     show('onlineService');
     expect(screen.getByRole('header', { name: '在线客服' })).toBeTruthy();
     expect(screen.getByTestId('onlineService.web').props.source).toBeUndefined();
     act(() =>
-      ConfigState.setLoaded(
-        remoteConfigWith({ onlineCallUrl: 'https://kefu.varelo.test/chat?id=7' }),
-      ),
+      config.setLoaded(remoteConfigWith({ onlineCallUrl: 'https://kefu.varelo.test/chat?id=7' })),
     );
     expect(screen.getByTestId('onlineService.web').props.source).toEqual({
       uri: 'https://kefu.varelo.test/chat?id=7',
@@ -126,7 +127,7 @@ describe('agreement and information pages', () => {
   });
 
   it('an online service address that is not http(s) gives the empty page', () => {
-    ConfigState.setLoaded(remoteConfigWith({ onlineCallUrl: 'javascript:alert(document.cookie)' }));
+    config.setLoaded(remoteConfigWith({ onlineCallUrl: 'javascript:alert(document.cookie)' }));
     show('onlineService');
     expect(screen.getByTestId('onlineService.web').props.source).toBeUndefined();
   });

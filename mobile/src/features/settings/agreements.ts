@@ -1,6 +1,6 @@
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 
-import { settings } from '../../core/settings';
+import type { Settings } from '../../core/settings';
 import { AppStrings } from '../../ui/strings';
 
 /** Indices of the hosted agreement documents, shared by the login page, consent and mine page. */
@@ -33,8 +33,8 @@ export function agreementTitle(index: number): string {
 }
 
 /** Address of an agreement document from the build settings; '' for an unknown index. */
-export function agreementAddress(index: number): string {
-  return settings().agreementUrls[index] ?? '';
+export function agreementAddress(settings: Settings, index: number): string {
+  return settings.agreementUrls[index] ?? '';
 }
 
 /** Pushes the agreement page of `index` (from a page, a dialog or the global handle). */

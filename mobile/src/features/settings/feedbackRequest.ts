@@ -1,6 +1,6 @@
 import { API_PATHS } from '@varelo/protocol';
 
-import { ApiClient, isFailure } from '../../services/backend/ApiClient';
+import { isFailure, type ApiClient } from '../../services/backend/ApiClient';
 
 export interface Feedback {
   content: string;
@@ -11,10 +11,7 @@ export interface Feedback {
  * Sends the feedback; true when the backend took it, false when it refused (the backend
  * client has shown why). Transport failures are thrown.
  */
-export async function sendFeedback(
-  feedback: Feedback,
-  client: ApiClient = ApiClient.instance(),
-): Promise<boolean> {
+export async function sendFeedback(feedback: Feedback, client: ApiClient): Promise<boolean> {
   const reply = await client.post(API_PATHS.feedback, {
     data: { content: feedback.content, contact: feedback.contact },
   });

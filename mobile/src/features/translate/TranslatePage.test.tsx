@@ -16,12 +16,16 @@ import {
 import { MtClient } from '../../services/mt/MtClient';
 import { backendTokenSource } from '../../services/mt/tokenSource';
 import { FAILURE } from '../../services/backend/ApiClient';
-import { appInterceptorCallbacks } from '../../app/interceptor';
+import { appInterceptorCallbacks as callbacksFor } from '../../app/interceptor';
+import { testServices } from '../../../test/services';
 import type { TextTranslation } from '../../services/mt/records';
 import { PermissionGate } from '../permissions/PermissionGate';
-import { memoryClipboard, setClipboardForTesting } from '../../platform/clipboard';
-import { memoryKeyboard, setKeyboardForTesting } from '../../platform/keyboard';
-import { memoryShare, setShareForTesting, type ShareOutcome } from '../../platform/share';
+import { memoryClipboard } from '../../../test/fakes/clipboard';
+import type { KeyboardWatch } from '../../platform/keyboard';
+import type { ShareSheet } from '../../platform/share';
+import { memoryKeyboard } from '../../../test/fakes/keyboard';
+import { type ShareOutcome } from '../../platform/share';
+import { memoryShare } from '../../../test/fakes/share';
 import { nodeSqlOpener } from '../../platform/sqlNode';
 import { systemUi } from '../../platform/systemUi';
 import type { SqlOpener } from '../../platform/sql';
@@ -73,45 +77,39 @@ const pair = (src: string, dst: string): TextTranslation => ({
   result: { trans_result: [{ src, dst }] },
 });
 
-let mt: FakeMt;
+let mt: MtClient;
+let fakeMt: FakeMt;
+let store: FavouritesStore;
 let gate: FakeGate;
 let user: number | undefined;
 let opener: SqlOpener;
 let clipboard: ReturnType<typeof memoryClipboard>;
 let sheet: ReturnType<typeof memoryShare>;
-let keyboard: ReturnType<typeof memoryKeyboard>;
+let keyboard: KeyboardWatch;
+let raised: ReturnType<typeof memoryKeyboard>;
+let shareSheet: ShareSheet;
 
 beforeEach(() => {
   // Fake timers keep toasts and the share lock inside act().
   jest.useFakeTimers();
-  mt = new FakeMt();
-  MtClient.setInstanceForTesting(mt);
+  fakeMt = new FakeMt();
+  mt = fakeMt;
   gate = new FakeGate();
-  PermissionGate.setInstanceForTesting(gate);
   user = 7;
   opener = nodeSqlOpener();
-  FavouritesStore.setInstanceForTesting(
-    new FavouritesStore(
-      (name) => opener(name),
-      () => user,
-    ),
+  store = new FavouritesStore(
+    (name) => opener(name),
+    () => user,
   );
   clipboard = memoryClipboard();
-  setClipboardForTesting(clipboard);
   sheet = memoryShare();
-  setShareForTesting(sheet);
-  keyboard = memoryKeyboard();
-  setKeyboardForTesting(keyboard);
+  shareSheet = sheet;
+  raised = memoryKeyboard();
+  keyboard = raised;
   setLogSink(() => undefined);
 });
 
 afterEach(() => {
-  MtClient.setInstanceForTesting(undefined);
-  PermissionGate.setInstanceForTesting(undefined);
-  FavouritesStore.setInstanceForTesting(undefined);
-  setClipboardForTesting(undefined);
-  setShareForTesting(undefined);
-  setKeyboardForTesting(undefined);
   setLogSink(undefined);
   act(() => dismissToast());
   jest.useRealTimers();
@@ -122,7 +120,7 @@ function Stub({ route }: { route: { name: string } }) {
 }
 
 function renderPage() {
-  renderScreens(
+  return renderScreens(
     [
       { name: 'home', component: TranslatePage },
       { name: 'favourites', component: Stub, dialog: true },
@@ -130,6 +128,10 @@ function renderPage() {
       { name: 'fullScreenText', component: FullScreenTextView },
     ],
     'home',
+    {
+      ports: { clipboard, share: shareSheet, keyboard },
+      services: { mt, permissionGate: gate, favourites: store },
+    },
   );
 }
 
@@ -156,11 +158,11 @@ function type(text: string) {
 }
 
 function showKeyboard(shown = true) {
-  act(() => keyboard.setVisible(shown));
+  act(() => raised.setVisible(shown));
 }
 
 async function translateTo(src: string, dst: string, typed = src) {
-  mt.answers.push(pair(src, dst));
+  fakeMt.answers.push(pair(src, dst));
   type(typed);
   await press('翻译');
 }
@@ -174,7 +176,7 @@ describe('translating', () => {
   it('does nothing at all for an empty input', async () => {
     renderPage();
     await press('翻译');
-    expect(mt.calls).toEqual([]);
+    expect(fakeMt.calls).toEqual([]);
     expect(loadingState.get().visible).toBe(false);
     expect(toast()).toBeUndefined();
     expect(screen.queryByTestId('translate.result')).toBeNull();
@@ -182,7 +184,7 @@ describe('translating', () => {
 
   it('shows the first pair as the service echoed it, in the direction of the bar', async () => {
     renderPage();
-    mt.answers.push({
+    fakeMt.answers.push({
       result: {
         trans_result: [
           { src: '你好 世界', dst: 'Olá mundo' },
@@ -193,7 +195,7 @@ describe('translating', () => {
     type('你好\n世界');
     await press('翻译');
 
-    expect(mt.calls).toEqual([{ text: '你好\n世界', zhToPt: true }]);
+    expect(fakeMt.calls).toEqual([{ text: '你好\n世界', zhToPt: true }]);
     expect(loadingState.get().visible).toBe(false);
     expect(screen.getByTestId('translate.result.src')).toHaveTextContent('你好 世界');
     expect(screen.getByTestId('translate.result.dst')).toHaveTextContent('Olá mundo');
@@ -213,7 +215,7 @@ describe('translating', () => {
     'after %s takes the spinner down, says so and keeps the text',
     async (_case, answer, message) => {
       renderPage();
-      mt.answers.push(answer);
+      fakeMt.answers.push(answer);
       type('你好');
       await press('翻译');
 
@@ -232,7 +234,7 @@ describe('what the person typed', () => {
       renderPage();
       type(blank);
       await press('翻译');
-      expect(mt.calls).toEqual([]);
+      expect(fakeMt.calls).toEqual([]);
       expect(toast()).toBeUndefined();
       expect(screen.queryByTestId('translate.result')).toBeNull();
     },
@@ -241,11 +243,11 @@ describe('what the person typed', () => {
   it('sends a long text in pieces, in order, and shows the joined translation', async () => {
     renderPage();
     const text = '今天天气很好，我们去公园散步吧！'.repeat(150);
-    for (let i = 1; i <= 5; i += 1) mt.answers.push(pair(`第${i}段`, `parte ${i}`));
+    for (let i = 1; i <= 5; i += 1) fakeMt.answers.push(pair(`第${i}段`, `parte ${i}`));
     type(text);
     await press('翻译');
-    expect(mt.calls).toHaveLength(5);
-    expect(mt.calls.map((c) => c.text).join('')).toBe(text);
+    expect(fakeMt.calls).toHaveLength(5);
+    expect(fakeMt.calls.map((c) => c.text).join('')).toBe(text);
     expect(screen.getByTestId('translate.result.src')).toHaveTextContent(
       '第1段第2段第3段第4段第5段',
     );
@@ -257,10 +259,10 @@ describe('what the person typed', () => {
   it('fails a long text as a whole when one piece fails, keeping the text', async () => {
     renderPage();
     const text = '早上好。'.repeat(300);
-    mt.answers.push(pair('早上好', 'Bom dia'), undefined);
+    fakeMt.answers.push(pair('早上好', 'Bom dia'), undefined);
     type(text);
     await press('翻译');
-    expect(mt.calls).toHaveLength(2);
+    expect(fakeMt.calls).toHaveLength(2);
     expect(toast()).toBe('翻译失败,请稍候再试');
     expect(loadingState.get().visible).toBe(false);
     expect(fieldText()).toBe(text);
@@ -282,12 +284,10 @@ describe('what the person typed', () => {
 describe('a token that cannot be had', () => {
   // The real client on the broker path: the backend client shows its own toast first.
   function brokerClient(post: () => Promise<unknown>) {
-    MtClient.setInstanceForTesting(
-      new MtClient({
-        baseUrl: 'http://mt.invalid',
-        tokenSource: backendTokenSource(post, FAILURE),
-      }),
-    );
+    mt = new MtClient({
+      baseUrl: 'http://mt.invalid',
+      tokenSource: backendTokenSource(post, FAILURE),
+    });
   }
 
   let stopWatching: (() => void) | undefined;
@@ -306,7 +306,9 @@ describe('a token that cannot be had', () => {
     [
       'no connection to the backend',
       async () => {
-        appInterceptorCallbacks.onNetworkError(new TypeError('Network request failed'));
+        callbacksFor(testServices().services.sessionController).onNetworkError(
+          new TypeError('Network request failed'),
+        );
         throw new TypeError('Network request failed');
       },
       '网络错误',
@@ -314,7 +316,7 @@ describe('a token that cannot be had', () => {
     [
       'a refusal with a message',
       async () => {
-        appInterceptorCallbacks.onBusinessError('服务繁忙');
+        callbacksFor(testServices().services.sessionController).onBusinessError('服务繁忙');
         return FAILURE;
       },
       '服务繁忙',
@@ -346,7 +348,7 @@ describe('edit row', () => {
   });
 
   it('follows the focus of the field where no keyboard is reported', () => {
-    setKeyboardForTesting({ ...memoryKeyboard(), reportsVisibility: false });
+    keyboard = { ...memoryKeyboard(), reportsVisibility: false };
     renderPage();
     expect(queryButton('清除')).toBeNull();
     fireEvent(field(), 'focus');
@@ -416,7 +418,7 @@ describe('direction', () => {
 
     await press('切换语言');
     expect(shown()).toEqual(['简体中文', '葡萄牙语', '你好', 'Olá']);
-    expect(mt.calls).toHaveLength(1);
+    expect(fakeMt.calls).toHaveLength(1);
   });
 
   it('swapping in input mode changes the labels and the next request only', async () => {
@@ -425,10 +427,10 @@ describe('direction', () => {
     await press('切换语言');
     expect(fieldText()).toBe('Olá');
     expect(screen.getByTestId('translate.source')).toHaveTextContent('葡萄牙语');
-    expect(mt.calls).toEqual([]);
+    expect(fakeMt.calls).toEqual([]);
 
     await translateTo('Olá', '你好');
-    expect(mt.calls).toEqual([{ text: 'Olá', zhToPt: false }]);
+    expect(fakeMt.calls).toEqual([{ text: 'Olá', zhToPt: false }]);
     await press('收藏');
     expect(await storedRows()).toEqual([
       { userId: 7, fromLanguage: 'jp', toLanguage: 'zh', src: 'Olá', dst: '你好' },
@@ -459,21 +461,23 @@ describe('favourites', () => {
   });
 
   it('says "收藏失败" when nothing was stored or the store fails', async () => {
-    renderPage();
+    const page = renderPage();
     await translateTo('你好', 'Olá');
     user = undefined;
     await press('收藏');
     expect(toast()).toBe('收藏失败');
 
-    FavouritesStore.setInstanceForTesting(
-      new FavouritesStore(
-        async () => {
-          throw new Error('disk I/O error');
-        },
-        () => 7,
-      ),
+    // The page again, on a database that cannot be opened.
+    page.unmount();
+    store = new FavouritesStore(
+      async () => {
+        throw new Error('disk I/O error');
+      },
+      () => 7,
     );
     act(() => dismissToast());
+    renderPage();
+    await translateTo('你好', 'Olá');
     await press('收藏');
     expect(toast()).toBe('收藏失败');
     expect(loadingState.get().visible).toBe(false);
@@ -527,7 +531,7 @@ describe('copy and share', () => {
     ['shared', undefined],
     ['copied', '复制成功'],
   ])('a share that ends %s shows %s', async (outcome, message) => {
-    setShareForTesting(memoryShare(outcome));
+    shareSheet = memoryShare(outcome);
     renderPage();
     await translateTo('你好', 'Olá');
     await press('分享');

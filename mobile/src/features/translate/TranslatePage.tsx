@@ -22,11 +22,8 @@ import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
 import { MAX_INPUT_CHARS } from '../../services/mt/longText';
-import { MtClient } from '../../services/mt/MtClient';
-import { PermissionGate } from '../permissions/PermissionGate';
-import { clipboard } from '../../platform/clipboard';
-import { share } from '../../platform/share';
-import { FavouritesStore } from '../../services/favourites/FavouritesStore';
+import type { Clipboard } from '../../platform/clipboard';
+import { useServices } from '../services';
 import { openFullScreenText } from './FullScreenTextView';
 import {
   directionLabels,
@@ -61,8 +58,8 @@ const VISIBLE_LINES = 6;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-function copyToClipboard(text: string): void {
-  clipboard()
+function copyToClipboard(clipboard: Clipboard, text: string): void {
+  clipboard
     .setText(text)
     .then(() => showToast('复制成功'))
     .catch((error: unknown) => debugLog('translate: copy failed', error));
@@ -79,6 +76,7 @@ export interface TranslatePageProps {
  */
 export function TranslatePage({ active = true }: TranslatePageProps) {
   const navigation = useNavigation<Navigation>();
+  const { mt, favourites, permissionGate, ports } = useServices();
   const s = useScale();
   const insets = useSafeAreaInsets();
   const input = useRef<TextInputInstance>(null);
@@ -112,7 +110,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
     Loading.show();
     let answer;
     try {
-      answer = await MtClient.instance().translateLongText(text, direction);
+      answer = await mt.translateLongText(text, direction);
     } catch (error) {
       debugLog('translate: request failed', error);
       const message = failureToast(error, {
@@ -165,7 +163,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
   };
 
   const addFavourite = async (record: TranslationRecord) => {
-    const store = FavouritesStore.instance();
+    const store = favourites;
     const { from, to } = recordCodes(zhToPt);
     Loading.show();
     let message: string | undefined;
@@ -194,7 +192,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
     if (dst === '' || sharing.current) return;
     sharing.current = true;
     try {
-      if ((await share().shareText(dst)) === 'copied') showToast('复制成功');
+      if ((await ports.share.shareText(dst)) === 'copied') showToast('复制成功');
     } catch (error) {
       debugLog('translate: share failed', error);
     }
@@ -207,7 +205,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
     if (openingCamera.current) return;
     openingCamera.current = true;
     try {
-      if (await PermissionGate.instance().ensure(navigation, 'permission_camera')) {
+      if (await permissionGate.ensure(navigation, 'permission_camera')) {
         navigation.navigate('camera');
       }
     } catch (error) {
@@ -319,7 +317,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
                 testID="translate.result.copy"
                 icon={RESULT_COPY}
                 size={s(26)}
-                onPress={() => result.dst !== '' && copyToClipboard(result.dst)}
+                onPress={() => result.dst !== '' && copyToClipboard(ports.clipboard, result.dst)}
               />
               <IconButton
                 label="全屏显示"
@@ -416,7 +414,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
                 icon={hasText ? COPY_NORMAL : COPY_GRAY}
                 size={s(24)}
                 enabled={hasText}
-                onPress={() => hasText && copyToClipboard(text)}
+                onPress={() => hasText && copyToClipboard(ports.clipboard, text)}
               />
             </View>
           </View>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { keyboard } from '../../platform/keyboard';
+import { useServices } from '../services';
 
 /**
  * Whether the on-screen keyboard is up. Where the platform reports no keyboard (the web),
@@ -11,7 +11,7 @@ export function useKeyboardShown(fieldFocused: boolean): {
   keepFocusProps: object;
   outsideTap: (dismiss: () => void) => (event?: unknown) => void;
 } {
-  const port = keyboard();
+  const port = useServices().ports.keyboard;
   const [reported, setReported] = useState(() => port.reportsVisibility && port.isVisible());
   useEffect(() => port.watch(setReported), [port]);
   return {

@@ -8,19 +8,16 @@ import { routeNames, renderScreens } from '../../../test/screens';
 import { dismissToast } from '../../core/toast';
 import type { Fetch } from '../../services/mt/http';
 import { FAILURE } from '../../services/backend/ApiClient';
-import { appInterceptorCallbacks } from '../../app/interceptor';
+import { appInterceptorCallbacks as callbacksFor } from '../../app/interceptor';
+import { testServices } from '../../../test/services';
 import { MtClient } from '../../services/mt/MtClient';
 import { backendTokenSource } from '../../services/mt/tokenSource';
 import { PermissionGate } from '../permissions/PermissionGate';
 import { PermissionSettingsScreen } from '../permissions/PermissionSettingsDialog';
 import { MICROPHONE_PERMISSION } from '../permissions/permissionTable';
-import { fakePermissions, type FakePermissions } from '../../platform/permissions';
-import { memoryPreferences } from '../../platform/preferences';
-import {
-  fakeRecorderPort,
-  setRecorderPortForTesting,
-  type FakeRecorderPort,
-} from '../../platform/recorder';
+import { fakePermissions, type FakePermissions } from '../../../test/fakes/permissions';
+import { memoryPreferences } from '../../../test/fakes/preferences';
+import { fakeRecorderPort, type FakeRecorderPort } from '../../../test/fakes/recorder';
 import { TranslatingDialogScreen } from '../../ui/TranslatingDialog';
 import { wavOf } from '../../../test/wav';
 import { VoicePage } from './VoicePage';
@@ -36,6 +33,9 @@ let requests: { url: string; body: string }[];
 let answers: { speech: object | Error; text: object | Error };
 // While set, answers wait for it, so a test can look at the translating dialog.
 let held: Promise<void> | undefined;
+let gate: PermissionGate;
+let mt: MtClient;
+let page: ReturnType<typeof renderScreens>;
 
 function hold(): () => void {
   let release!: () => void;
@@ -105,41 +105,38 @@ beforeEach(async () => {
   jest.useFakeTimers();
   port = fakeRecorderPort();
   port.nextFile = wavOf(new Int16Array(16000 * 2), 16000);
-  setRecorderPortForTesting(port);
 
   system = fakePermissions({ microphone: 'granted' });
   const prefs = memoryPreferences();
   await prefs.setBool(MICROPHONE_PERMISSION, true);
-  PermissionGate.setInstanceForTesting(
-    new PermissionGate({ permissions: () => system, preferences: () => prefs }),
-  );
+  gate = new PermissionGate({ permissions: () => system, preferences: () => prefs });
 
   requests = [];
   answers = { speech: SPEECH, text: {} };
-  MtClient.setInstanceForTesting(
-    new MtClient({
-      baseUrl: 'https://mt.test',
-      tokenSource: { fetchToken: async () => ({ access_token: 'tok' }) },
-      fetch: fakeFetch,
-    }),
-  );
+  mt = new MtClient({
+    baseUrl: 'https://mt.test',
+    tokenSource: { fetchToken: async () => ({ access_token: 'tok' }) },
+    fetch: fakeFetch,
+  });
 
   held = undefined;
-  renderScreens(
+  page = renderVoice();
+});
+
+function renderVoice() {
+  return renderScreens(
     [
       { name: 'home', component: Shell },
       { name: 'permissionSettings', component: PermissionSettingsScreen, dialog: true },
       { name: 'translating', component: TranslatingDialogScreen, dialog: true },
     ],
     'home',
+    { ports: { recorder: port }, services: { mt, permissionGate: gate } },
   );
-});
+}
 
 afterEach(() => {
   act(() => dismissToast());
-  setRecorderPortForTesting(undefined);
-  PermissionGate.setInstanceForTesting(undefined);
-  MtClient.setInstanceForTesting(undefined);
   jest.useRealTimers();
 });
 
@@ -298,16 +295,16 @@ it('closes the dialog and says "翻译失败" when the speech answer does not co
 });
 
 it("shows only the backend's message when the token is refused", async () => {
-  MtClient.setInstanceForTesting(
-    new MtClient({
-      baseUrl: 'https://mt.test',
-      tokenSource: backendTokenSource(async () => {
-        appInterceptorCallbacks.onBusinessError('服务繁忙');
-        return FAILURE;
-      }, FAILURE),
-      fetch: fakeFetch,
-    }),
-  );
+  page.unmount();
+  mt = new MtClient({
+    baseUrl: 'https://mt.test',
+    tokenSource: backendTokenSource(async () => {
+      callbacksFor(testServices().services.sessionController).onBusinessError('服务繁忙');
+      return FAILURE;
+    }, FAILURE),
+    fetch: fakeFetch,
+  });
+  page = renderVoice();
   await press('简体中文');
   await record(1000);
   await press('停止');

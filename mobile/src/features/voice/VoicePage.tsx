@@ -13,7 +13,7 @@ import { AppText } from '../../ui/AppText';
 import { FillImage } from '../../ui/PageBackground';
 import { useFrameSize, useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import { keyboard } from '../../platform/keyboard';
+import { useServices } from '../services';
 import { useStrings } from '../../ui/strings/useStrings';
 import { ResultCard } from './ResultCard';
 import {
@@ -55,7 +55,7 @@ export function VoicePage({ active = true }: VoicePageProps) {
   // Lengths on this page come from a drawing twice the design width; font sizes do not.
   const d = (n: number) => s(n / 2);
   const { width } = useFrameSize();
-  const dismissKeyboard = keyboard().outsideTap(Keyboard.dismiss);
+  const dismissKeyboard = useServices().ports.keyboard.outsideTap(Keyboard.dismiss);
   const voice = useVoiceTranslation(navigation, active);
   const { recording, language, seconds, result } = voice;
 

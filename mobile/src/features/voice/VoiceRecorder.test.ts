@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base';
 
-import { fakeRecorderPort, type FakeRecorderPort } from '../../platform/recorder';
+import { fakeRecorderPort, type FakeRecorderPort } from '../../../test/fakes/recorder';
 import { wavOf } from '../../../test/wav';
 import { LevelMeter, VoiceRecorder } from './VoiceRecorder';
 

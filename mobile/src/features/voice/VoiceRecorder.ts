@@ -1,10 +1,5 @@
 import { debugLog } from '../../core/log';
-import {
-  recorderPort,
-  VOICE_SETTINGS,
-  type RecorderPort,
-  type RecorderSettings,
-} from '../../platform/recorder';
+import { VOICE_SETTINGS, type RecorderPort, type RecorderSettings } from '../../platform/recorder';
 import { voiceBase64 } from './wav';
 
 export type RecorderState = 'stopped' | 'initialized' | 'recording';
@@ -78,7 +73,7 @@ export class VoiceRecorder {
   private readonly meter: LevelMeter;
 
   constructor(
-    private readonly port: RecorderPort = recorderPort(),
+    private readonly port: RecorderPort,
     readonly settings: RecorderSettings = VOICE_SETTINGS,
   ) {
     this.meter = new LevelMeter(Math.round((settings.sampleRate * settings.chunkMs) / 1000));

@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../core/log';
 import { showToast } from '../../core/toast';
 import { failureToast } from '../../services/mt/failureToast';
-import { MtClient } from '../../services/mt/MtClient';
-import { PermissionGate, type GateNavigator } from '../permissions/PermissionGate';
+import type { GateNavigator } from '../permissions/PermissionGate';
+import { useServices } from '../services';
 import { MICROPHONE_PERMISSION } from '../permissions/permissionTable';
 import { TranslatingDialog } from '../../ui/TranslatingDialog';
 import { recordCodes, type TranslationRecord } from '../translate/TranslationRecord';
@@ -56,7 +56,8 @@ export interface VoiceView {
  * recording and drops it, so no request goes out and no dialog opens over another tab.
  */
 export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean): VoiceView {
-  const [recorder] = useState(() => new VoiceRecorder());
+  const { mt, permissionGate, ports } = useServices();
+  const [recorder] = useState(() => new VoiceRecorder(ports.recorder));
   const [recording, setRecording] = useState(false);
   const [language, setLanguage] = useState<RecordingLanguage>(-1);
   const [seconds, setSeconds] = useState(0);
@@ -141,7 +142,7 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
       let answer;
       let failure: unknown;
       try {
-        answer = await MtClient.instance().translateSpeech(zhToPt, voice);
+        answer = await mt.translateSpeech(zhToPt, voice);
       } catch (error) {
         debugLog('voice: speech request failed', error);
         failure = error;
@@ -192,7 +193,7 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
     const pressLanguage = async (next: 1 | 0) => {
       let granted = false;
       try {
-        granted = await PermissionGate.instance().ensure(mutable.navigation, MICROPHONE_PERMISSION);
+        granted = await permissionGate.ensure(mutable.navigation, MICROPHONE_PERMISSION);
       } catch (error) {
         debugLog('voice: permission check failed', error);
       }
@@ -211,7 +212,7 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
       let answer;
       let failure: unknown;
       try {
-        answer = await MtClient.instance().translateLongText(text, mutable.language === CHINESE);
+        answer = await mt.translateLongText(text, mutable.language === CHINESE);
       } catch (error) {
         debugLog('voice: text request failed', error);
         failure = error;
@@ -265,7 +266,7 @@ export function useVoiceTranslation(navigation: VoiceNavigation, active: boolean
       pressLanguage: (next: 1 | 0) => void pressLanguage(next),
       translateCard: (text: string) => void translateCard(text),
     };
-  }, [mutable, recorder]);
+  }, [mutable, recorder, mt, permissionGate]);
 
   useEffect(() => recorder.subscribe(flows.watchRecorder), [recorder, flows]);
 

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/backend/nodeEnvironment.ts */
 import { setLogSink } from '../../core/log';
 import { ApiClient, FAILURE, isFailure } from './ApiClient';
-import { brokerPost } from '../../app/installBackend';
+import { brokerPost } from '../../app/createServices';
 import { ApiCancelledError, ApiNetworkError, CancelToken, plainClient } from './http';
 import { TEST_DEVICE, testCipher, testRig, type TestRig } from '../../../test/backend/fixtures';
 import { startStubBackend, type StubBackend } from '../../../test/backend/stubBackend';
@@ -263,6 +263,6 @@ describe('token broker call', () => {
     ],
   ])('%s', async (_name, answer, expected) => {
     stub.answer('/tool/mt/token', answer);
-    await expect(brokerPost('/tool/mt/token', {}, rig.client)).resolves.toEqual(expected);
+    await expect(brokerPost(rig.client, '/tool/mt/token', {})).resolves.toEqual(expected);
   });
 });

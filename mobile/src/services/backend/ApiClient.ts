@@ -10,8 +10,7 @@ import {
 } from '@varelo/protocol';
 
 import { debugLog } from '../../core/log';
-import { SessionStore, type SessionCredentials } from '../session/SessionStore';
-import { deviceInfo } from './DeviceInfo';
+import type { SessionCredentials } from '../session/SessionStore';
 import {
   ApiCancelledError,
   ApiNetworkError,
@@ -22,7 +21,6 @@ import {
   type Fetch,
   type QueryParameters,
 } from './http';
-import { payloadCipher } from './payloadCipher';
 
 /** Stands for the data of a reply whose envelope reported a business error. */
 export const FAILURE: unique symbol = Symbol('ApiClient.FAILURE');
@@ -72,12 +70,6 @@ export interface ApiClientDeps {
 /** Connect and receive time-out once the launch sequence has configured the client. */
 export const BACKEND_TIMEOUT_MS = 120_000;
 
-const platformDeps: ApiClientDeps = {
-  session: () => SessionStore.instance().credentials(),
-  device: deviceInfo,
-  cipher: payloadCipher,
-};
-
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -88,18 +80,6 @@ function asError(error: unknown): Error {
  * the interceptor shows the message. Transport failures are thrown after `onNetworkError`.
  */
 export class ApiClient {
-  private static shared: ApiClient | undefined;
-
-  static instance(): ApiClient {
-    ApiClient.shared ??= new ApiClient(platformDeps);
-    return ApiClient.shared;
-  }
-
-  /** Tests get a client on their own parts; `undefined` makes the next `instance()` new. */
-  static setInstanceForTesting(client: ApiClient | undefined): void {
-    ApiClient.shared = client;
-  }
-
   private options: ApiClientOptions = { baseUrl: '', connectTimeout: 0, receiveTimeout: 0 };
   private callbacks: InterceptorCallbacks | undefined;
 
@@ -242,7 +222,7 @@ export class ApiClient {
 export async function postForData(
   path: string,
   data: Record<string, unknown> = {},
-  client: ApiClient = ApiClient.instance(),
+  client: ApiClient,
 ): Promise<unknown> {
   return (await client.post(path, { data })).data;
 }

@@ -5,28 +5,25 @@ import type { RemoteConfig } from './RemoteConfig';
 
 export type ConfigStateValue = { kind: 'initial' } | { kind: 'loaded'; config: RemoteConfig };
 
-const INITIAL: ConfigStateValue = { kind: 'initial' };
-
-const holder = observable<ConfigStateValue>(INITIAL);
-
 /** The loaded remote configuration, app-wide: "initial" until the launch sequence loads it. */
-export const ConfigState = {
-  get: (): ConfigStateValue => holder.get(),
-  setLoaded(config: RemoteConfig): void {
-    holder.set({ kind: 'loaded', config });
-  },
-  subscribe: (listener: () => void): (() => void) => holder.subscribe(listener),
-  resetForTesting(): void {
-    holder.set(INITIAL);
-  },
-};
+export class ConfigState {
+  private readonly holder = observable<ConfigStateValue>({ kind: 'initial' });
 
-export function useConfigState(): ConfigStateValue {
-  return useSyncExternalStore(ConfigState.subscribe, ConfigState.get);
+  readonly get = (): ConfigStateValue => this.holder.get();
+
+  setLoaded(config: RemoteConfig): void {
+    this.holder.set({ kind: 'loaded', config });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
+}
+
+export function useConfigState(state: ConfigState): ConfigStateValue {
+  return useSyncExternalStore(state.subscribe, state.get);
 }
 
 /** The loaded configuration, or undefined while nothing is loaded. */
-export function useRemoteConfig(): RemoteConfig | undefined {
-  const state = useConfigState();
-  return state.kind === 'loaded' ? state.config : undefined;
+export function useRemoteConfig(state: ConfigState): RemoteConfig | undefined {
+  const value = useConfigState(state);
+  return value.kind === 'loaded' ? value.config : undefined;
 }

@@ -2,7 +2,7 @@
 import { DISCOVERY_PATHS, encodeDiscoveryFile } from '@varelo/protocol';
 
 import { setLogSink } from '../../core/log';
-import { memoryPreferences } from '../../platform/preferences.types';
+import { memoryPreferences } from '../../../test/fakes/preferences';
 import { ApiClient } from './ApiClient';
 import { DOMAIN_SAVE_KEY, ServerLocator } from './ServerLocator';
 import { TEST_DEVICE, testCipher } from '../../../test/backend/fixtures';

@@ -6,11 +6,9 @@ import {
 } from '@varelo/protocol';
 
 import { debugLog } from '../../core/log';
-import { preferences as platformPreferences, type Preferences } from '../../platform/preferences';
-import { settings } from '../../core/settings';
-import { ApiClient } from './ApiClient';
+import type { Preferences } from '../../platform/preferences';
+import type { ApiClient } from './ApiClient';
 import { plainClient, type Fetch } from './http';
-import { payloadCipher } from './payloadCipher';
 
 /** Preference that caches the backend's base address; once written it is kept for good. */
 export const DOMAIN_SAVE_KEY = 'DOMAIN_SAVE_KEY';
@@ -30,14 +28,6 @@ export interface ServerLocatorDeps {
   fetch?: Fetch;
 }
 
-const platformDeps: ServerLocatorDeps = {
-  client: () => ApiClient.instance(),
-  preferences: platformPreferences,
-  cipher: payloadCipher,
-  primaryBase: () => settings().discoveryPrimaryBase,
-  secondaryBase: () => settings().discoverySecondaryBase,
-};
-
 function joinBase(base: string, path: string): string {
   return base.endsWith('/') ? base + path.slice(1) : base + path;
 }
@@ -47,17 +37,6 @@ function joinBase(base: string, path: string): string {
  * object storage. Every failure is silent; retries run in the background.
  */
 export class ServerLocator {
-  private static shared: ServerLocator | undefined;
-
-  static instance(): ServerLocator {
-    ServerLocator.shared ??= new ServerLocator(platformDeps);
-    return ServerLocator.shared;
-  }
-
-  static setInstanceForTesting(locator: ServerLocator | undefined): void {
-    ServerLocator.shared = locator;
-  }
-
   /** Retries made so far in this process. */
   private retries = 0;
 

@@ -2,7 +2,7 @@ import { API_PATHS } from '@varelo/protocol';
 
 import { debugLog } from '../../core/log';
 import { parseAdConfig, setAdConfig, type AdConfig } from './AdConfig';
-import { ApiClient, isFailure } from './ApiClient';
+import { isFailure, type ApiClient } from './ApiClient';
 import { parseRemoteConfig, type RemoteConfig } from './RemoteConfig';
 
 /** The advertisement configuration request was refused by the server. */
@@ -14,7 +14,7 @@ export class AdConfigRefusedError extends Error {
 }
 
 export interface LoadOptions {
-  client?: ApiClient;
+  client: ApiClient;
   /** Milliseconds since the epoch. */
   now?: () => number;
 }
@@ -23,7 +23,7 @@ export interface LoadOptions {
 export async function sendVisitReport(
   visitUrl: string,
   visitTime: number,
-  client: ApiClient = ApiClient.instance(),
+  client: ApiClient,
 ): Promise<true> {
   try {
     await client.post(API_PATHS.visitCallback, { data: { visitUrl, visitTime } });
@@ -37,10 +37,8 @@ export async function sendVisitReport(
  * The remote configuration, or undefined when the server refused it. The visit report goes
  * out, not awaited, once any reply has arrived; a transport failure throws before it.
  */
-export async function loadRemoteConfig(
-  options: LoadOptions = {},
-): Promise<RemoteConfig | undefined> {
-  const client = options.client ?? ApiClient.instance();
+export async function loadRemoteConfig(options: LoadOptions): Promise<RemoteConfig | undefined> {
+  const client = options.client;
   const now = options.now ?? Date.now;
   const started = now();
   const reply = await client.post(API_PATHS.loadData);
@@ -53,8 +51,8 @@ export async function loadRemoteConfig(
  * The advertisement configuration, kept process-wide when the reply carries one. Unlike the
  * remote configuration, a refusal is an error, so the launch sequence tries again.
  */
-export async function loadAdConfig(options: LoadOptions = {}): Promise<AdConfig | undefined> {
-  const client = options.client ?? ApiClient.instance();
+export async function loadAdConfig(options: LoadOptions): Promise<AdConfig | undefined> {
+  const client = options.client;
   const reply = await client.post(API_PATHS.adConfig);
   if (isFailure(reply.data)) throw new AdConfigRefusedError();
   if (reply.data === null || reply.data === undefined) return undefined;

@@ -1,31 +1,26 @@
 import { PayloadCipher, type CipherKeys } from '@varelo/protocol';
 
-let current: PayloadCipher | undefined;
-let currentKeys: CipherKeys | undefined;
+/** Holds the request, response and discovery ciphers once the start-up step has made them. */
+export class CipherKeeper {
+  private current: PayloadCipher | undefined;
+  private currentKeys: CipherKeys | undefined;
 
-/** Creates the request, response and discovery ciphers; a new set of keys replaces them. */
-export function setUpPayloadCipher(keys: CipherKeys): PayloadCipher {
-  const same =
-    current &&
-    currentKeys &&
-    currentKeys.requestKey === keys.requestKey &&
-    currentKeys.requestIv === keys.requestIv &&
-    currentKeys.responseKey === keys.responseKey &&
-    currentKeys.responseIv === keys.responseIv;
-  if (!same || !current) {
-    current = new PayloadCipher(keys);
-    currentKeys = { ...keys };
+  /** Creates the ciphers; a new set of keys replaces them, the same set keeps them. */
+  setUp(keys: CipherKeys): PayloadCipher {
+    const known = this.currentKeys;
+    const same =
+      known &&
+      known.requestKey === keys.requestKey &&
+      known.requestIv === keys.requestIv &&
+      known.responseKey === keys.responseKey &&
+      known.responseIv === keys.responseIv;
+    if (!same || !this.current) {
+      this.current = new PayloadCipher(keys);
+      this.currentKeys = { ...keys };
+    }
+    return this.current;
   }
-  return current;
-}
 
-/** The ciphers, or undefined before the start-up step has set them up. */
-export function payloadCipher(): PayloadCipher | undefined {
-  return current;
-}
-
-/** Tests start without ciphers. */
-export function resetPayloadCipherForTesting(): void {
-  current = undefined;
-  currentKeys = undefined;
+  /** The ciphers, or undefined before the start-up step has set them up. */
+  readonly cipher = (): PayloadCipher | undefined => this.current;
 }

@@ -1,6 +1,6 @@
 import { retryingOnce } from '../../core/retryingOnce';
 import { debugLog } from '../../core/log';
-import { openSqlDatabase, type SqlExecutor, type SqlOpener } from '../../platform/sql';
+import type { SqlExecutor, SqlOpener } from '../../platform/sql';
 import { FAVOURITE_COLUMNS, FavouriteRecord } from './FavouriteRecord';
 
 export const DATABASE_NAME = 'collection.db';
@@ -33,27 +33,8 @@ const CLEAR_FOR_USER = 'DELETE FROM Collection WHERE userId = ?';
 /** The signed-in user's id, or `undefined` when nobody is signed in. */
 export type UserIdSource = () => number | undefined;
 
-let userSource: UserIdSource = () => undefined;
-
-/** The session wires the owner of new and listed favourites here. */
-export function setFavouritesUserSource(source: UserIdSource): void {
-  userSource = source;
-}
-
 /** The local favourites, keyed by user; every operation but `open` needs `open` to have completed. */
 export class FavouritesStore {
-  private static shared: FavouritesStore | undefined;
-
-  static instance(): FavouritesStore {
-    FavouritesStore.shared ??= new FavouritesStore(openSqlDatabase, () => userSource());
-    return FavouritesStore.shared;
-  }
-
-  /** Pages under test get a store on a test database; `undefined` restores the shared one. */
-  static setInstanceForTesting(store: FavouritesStore | undefined): void {
-    FavouritesStore.shared = store;
-  }
-
   private db: SqlExecutor | undefined;
 
   constructor(

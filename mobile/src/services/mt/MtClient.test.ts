@@ -2,8 +2,10 @@
 import { MT_QUOTA_EXCEEDED, MT_TOKEN_EXPIRED, MT_TOKEN_INVALID } from '@varelo/protocol';
 
 import { setLogSink } from '../../core/log';
-import { memoryFileAccess } from '../../platform/fileAccess.types';
-import { setSettingsForTesting, type Settings } from '../../core/settings';
+import { memoryFileAccess } from '../../../test/fakes/fileAccess';
+import type { Settings } from '../../core/settings';
+import { FAILURE } from '../backend/ApiClient';
+import { testServices } from '../../../test/services';
 import { CancelHandle } from './CancelHandle';
 import {
   MtBadAnswerError,
@@ -771,7 +773,7 @@ describe('backend token source', () => {
   });
 });
 
-describe('MtClient.instance', () => {
+describe("the MT client of the app's services", () => {
   const base: Omit<Settings, 'mtBaseUrl' | 'mtTokenMode'> = {
     requestKey: 'k'.repeat(32),
     requestIv: 'i'.repeat(16),
@@ -789,29 +791,33 @@ describe('MtClient.instance', () => {
   });
   afterEach(() => {
     globalThis.fetch = expoFetch;
-    MtClient.setInstanceForTesting(undefined);
-    setSettingsForTesting(undefined);
   });
 
   it('uses the client credentials of the settings in direct mode', async () => {
-    setSettingsForTesting({
-      ...base,
-      mtBaseUrl: `${server.baseUrl}/`,
-      mtTokenMode: 'direct',
-      mtClientId: CLIENT_ID,
-      mtClientSecret: CLIENT_SECRET,
+    const { services } = testServices({
+      settings: {
+        ...base,
+        mtBaseUrl: `${server.baseUrl}/`,
+        mtTokenMode: 'direct',
+        mtClientId: CLIENT_ID,
+        mtClientSecret: CLIENT_SECRET,
+      },
     });
-    expect(MtClient.instance()).toBe(MtClient.instance());
-    await MtClient.instance().translateText('a', true);
+    await services.mt.translateText('a', true);
     expect(server.paths()).toEqual([TOKEN_PATH, TEXT_PATH]);
   });
 
-  it('asks the configured backend POST in backend mode', async () => {
-    setSettingsForTesting({ ...base, mtBaseUrl: server.baseUrl, mtTokenMode: 'backend' });
-    const mt = MtClient.instance();
-    await expect(mt.translateText('a', true)).rejects.toBeInstanceOf(MtNoTokenError);
-    MtClient.configureBackendPost(async () => ({ access_token: TOKEN }));
-    await expect(mt.translateText('a', true)).resolves.toBeDefined();
+  it('asks the token broker through the backend client in backend mode', async () => {
+    const { services } = testServices({
+      settings: { ...base, mtBaseUrl: server.baseUrl, mtTokenMode: 'backend' },
+    });
+    const post = jest.spyOn(services.api, 'post');
+    // A refusal nobody has shown leaves the client without a token.
+    post.mockResolvedValueOnce({ status: 200, data: FAILURE, message: '' });
+    await expect(services.mt.translateText('a', true)).rejects.toBeInstanceOf(MtNoTokenError);
+    post.mockResolvedValueOnce({ status: 200, data: { access_token: TOKEN } });
+    await expect(services.mt.translateText('a', true)).resolves.toBeDefined();
+    expect(post.mock.calls.map(([path]) => path)).toEqual(['/tool/mt/token', '/tool/mt/token']);
     expect(query(server.requests[0].url)[0]).toEqual(['access_token', TOKEN]);
   });
 });

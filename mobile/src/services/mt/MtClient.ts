@@ -1,8 +1,7 @@
 import { isMtTokenRejected } from '@varelo/protocol';
 
 import { debugLog } from '../../core/log';
-import { fileAccess as platformFileAccess, type FileAccess } from '../../platform/fileAccess';
-import { settings } from '../../core/settings';
+import { defaultFileAccess, type FileAccess } from '../../platform/fileAccess';
 import type { CancelHandle } from './CancelHandle';
 import { MtNoTokenError } from './errors';
 import {
@@ -20,12 +19,7 @@ import { translateLongText } from './longText';
 import { multipartBody } from './multipart';
 import { parsePictureResult, parseSpeechResult, parseTextTranslation } from './parse';
 import type { MtAccessToken, PictureResult, SpeechResult, TextTranslation } from './records';
-import {
-  backendTokenSource,
-  directTokenSource,
-  type BackendPost,
-  type TokenSource,
-} from './tokenSource';
+import type { TokenSource } from './tokenSource';
 
 export interface MtClientOptions {
   /** Scheme and host of the service, e.g. "https://aip.baidubce.com". */
@@ -41,22 +35,6 @@ export { MT_TIMEOUTS, type MtTimeouts } from './http';
 function languages(zhToPt: boolean): { from: string; to: string } {
   return zhToPt ? { from: 'zh', to: 'pt' } : { from: 'pt', to: 'zh' };
 }
-
-let shared: MtClient | undefined;
-let backendPost: { post: BackendPost; failureMarker?: unknown } | undefined;
-
-// The backend client is installed after the MT client may already exist, so the broker
-// is looked up at each token request.
-const lateBackendSource: TokenSource = {
-  renewable: true,
-  fetchToken() {
-    if (!backendPost) {
-      debugLog('MtClient token broker not configured');
-      return Promise.resolve(undefined);
-    }
-    return backendTokenSource(backendPost.post, backendPost.failureMarker).fetchToken();
-  },
-};
 
 // A 200 answer in the service's error form naming an unknown, revoked or expired token.
 function rejectsToken(reply: Reply): boolean {
@@ -92,31 +70,9 @@ export class MtClient {
   constructor(options: MtClientOptions) {
     this.baseUrl = options.baseUrl;
     this.tokenSource = options.tokenSource;
-    this.files = options.fileAccess ?? platformFileAccess;
+    this.files = options.fileAccess ?? defaultFileAccess;
     this.fetcher = options.fetch ?? platformFetch;
     this.timeouts = options.timeouts ?? MT_TIMEOUTS;
-  }
-
-  /** The shared client, built from the settings on first use. */
-  static instance(): MtClient {
-    if (!shared) {
-      const s = settings();
-      shared = new MtClient({
-        baseUrl: s.mtBaseUrl,
-        tokenSource: s.mtTokenMode === 'direct' ? directTokenSource(s) : lateBackendSource,
-      });
-    }
-    return shared;
-  }
-
-  /** Installs the backend client's POST used by the `backend` token mode. */
-  static configureBackendPost(post: BackendPost, failureMarker?: unknown): void {
-    backendPost = { post, failureMarker };
-  }
-
-  /** Tests replace the shared client; `undefined` makes the next `instance()` build a new one. */
-  static setInstanceForTesting(client: MtClient | undefined): void {
-    shared = client;
   }
 
   fetchToken(): Promise<MtAccessToken | undefined> {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { SessionStore } from './SessionStore';
+import type { SessionStore } from './SessionStore';
 import type { UserRecord } from './UserRecord';
 
 export type SessionKind = 'initial' | 'loggedIn' | 'loggedOut';
@@ -14,18 +14,6 @@ export interface SessionState {
 
 /** The observable login state of the app. */
 export class SessionController {
-  private static shared: SessionController | undefined;
-
-  static instance(): SessionController {
-    SessionController.shared ??= new SessionController(() => SessionStore.instance());
-    return SessionController.shared;
-  }
-
-  /** Tests get a controller on their own store; `undefined` makes the next `instance()` new. */
-  static setInstanceForTesting(controller: SessionController | undefined): void {
-    SessionController.shared = controller;
-  }
-
   private state: SessionState = { kind: 'initial', serial: 0 };
   private readonly listeners = new Set<() => void>();
 
@@ -63,9 +51,7 @@ export class SessionController {
 }
 
 /** The login state, re-rendering on every login and logout. */
-export function useSession(
-  controller: SessionController = SessionController.instance(),
-): SessionState {
+export function useSession(controller: SessionController): SessionState {
   return useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.getState(),

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log';
-import { preferences as platformPreferences, type Preferences } from '../../platform/preferences';
-import { secureStore as platformSecureStore, type SecureStore } from '../../platform/secureStore';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secureStore';
 import type { UserRecord } from './UserRecord';
 
 export const USER_ID_KEY = 'USER_ID';
@@ -18,11 +18,6 @@ export interface SessionStoreDeps {
   secureStore: () => SecureStore;
 }
 
-const platformDeps: SessionStoreDeps = {
-  preferences: platformPreferences,
-  secureStore: platformSecureStore,
-};
-
 /** Writes and removals are started without waiting; a failure is logged and not reported. */
 function settle(work: () => Promise<unknown>, what: string): Promise<void> {
   return Promise.resolve()
@@ -38,18 +33,6 @@ function settle(work: () => Promise<unknown>, what: string): Promise<void> {
  * preferences and the secure store only carry them to the next start.
  */
 export class SessionStore {
-  private static shared: SessionStore | undefined;
-
-  static instance(): SessionStore {
-    SessionStore.shared ??= new SessionStore(platformDeps);
-    return SessionStore.shared;
-  }
-
-  /** Tests get a store on fakes; `undefined` makes the next `instance()` a new one. */
-  static setInstanceForTesting(store: SessionStore | undefined): void {
-    SessionStore.shared = store;
-  }
-
   userId: number | undefined;
   token: string | undefined;
   /** The record of the last login or auto login; not persisted. */

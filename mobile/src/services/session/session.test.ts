@@ -1,8 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { setLogSink } from '../../core/log';
-import { memoryPreferences } from '../../platform/preferences.types';
-import { memorySecureStore, type SecureStore } from '../../platform/secureStore.types';
+import { memoryPreferences } from '../../../test/fakes/preferences';
+import { type SecureStore } from '../../platform/secureStore.types';
+import { memorySecureStore } from '../../../test/fakes/secureStore';
 import { SessionController, useSession } from './SessionController';
 import { SessionStore, USER_ID_KEY, USER_TOKEN_KEY } from './SessionStore';
 import { readUserFields, readUserRecord } from './UserRecord';

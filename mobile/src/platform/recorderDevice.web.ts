@@ -3,14 +3,6 @@ import { AudioStudioModule } from '@siteed/audio-studio';
 import type { RecorderPort } from './recorder.types';
 import { studioRecorder, type Studio } from './recorderStudio';
 
-export type {
-  FakeRecorderPort,
-  RecorderPort,
-  RecorderSettings,
-  StoppedRecording,
-} from './recorder.types';
-export { fakeRecorderPort, VOICE_SETTINGS } from './recorder.types';
-
 // On the web the module is a factory of one shared recorder, made at first use because it
 // touches the audio APIs. Its worklet is built in, so both addresses stay empty.
 let instance: Studio | undefined;
@@ -28,7 +20,7 @@ const webStudio: Studio = {
   addListener: (event, listener) => AudioStudioModule.addListener(event, listener),
 };
 
-const webRecorder = studioRecorder(webStudio, {
+export const recorderDevice = studioRecorder(webStudio, {
   // Without captured samples the library answers a bare file name that names nothing.
   recordedPath: (fileUri) => (fileUri?.startsWith('blob:') ? fileUri : undefined),
   async readFile(path) {
@@ -40,14 +32,3 @@ const webRecorder = studioRecorder(webStudio, {
     URL.revokeObjectURL(path);
   },
 }) satisfies RecorderPort;
-
-let current: RecorderPort = webRecorder;
-
-export function recorderPort(): RecorderPort {
-  return current;
-}
-
-/** Tests swap in `fakeRecorderPort()`; `undefined` restores the microphone. */
-export function setRecorderPortForTesting(next: RecorderPort | undefined): void {
-  current = next ?? webRecorder;
-}

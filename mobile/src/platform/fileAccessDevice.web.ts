@@ -2,9 +2,6 @@ import { base64 } from '@scure/base';
 
 import type { FileAccess } from './fileAccess.types';
 
-export type { FileAccess } from './fileAccess.types';
-export { memoryFileAccess } from './fileAccess.types';
-
 // On the web a "file" is a blob: or data: URI handed out by the camera or the recorder.
 async function readBytes(uri: string): Promise<Uint8Array> {
   const response = await fetch(uri);
@@ -12,7 +9,7 @@ async function readBytes(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-export const fileAccess = {
+export const fileAccessDevice = {
   readBytes,
   readBase64: async (uri) => base64.encode(await readBytes(uri)),
 } satisfies FileAccess;

@@ -1,5 +1,8 @@
-import type { QqLoginResponse, QqSdk } from './qqSdk.types';
-import { responseStream } from './socialSdk';
+import type { QqLoginResponse, QqSdk } from '../../src/platform/qqSdk.types';
+import { responseStream } from '../../src/platform/socialSdk';
+
+// Test-only module: the web bundle check fails the build if this reaches the app.
+export const TEST_ONLY_MARKER = 'varelo-test-fake-module';
 
 export interface FakeQqSdk extends QqSdk {
   /** A test may take the binding away. */

@@ -2,9 +2,6 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { compressWith, type ImageCodec, type ImageCompressor } from './imageCompressor.types';
 
-export type { CompressOptions, ImageCompressor } from './imageCompressor.types';
-export { fakeCompressor } from './imageCompressor.types';
-
 // The browser has no file system: a "file" is a Blob behind an object URL, and the target path
 // only names which Blob is current, so the next photo replaces (and frees) the previous one.
 const TEMP = 'memory://tmp';
@@ -30,7 +27,7 @@ function forget(path: string): void {
   blobs.delete(path);
 }
 
-const browserCompressor = {
+export const imageCompressorDevice = {
   temporaryDirectory: () => TEMP,
   async deleteIfExists(path) {
     forget(path);
@@ -42,13 +39,3 @@ const browserCompressor = {
     return url;
   },
 } satisfies ImageCompressor;
-
-let current: ImageCompressor = browserCompressor;
-
-export function imageCompressor(): ImageCompressor {
-  return current;
-}
-
-export function setImageCompressorForTesting(next: ImageCompressor | undefined): void {
-  current = next ?? browserCompressor;
-}

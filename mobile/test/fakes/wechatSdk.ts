@@ -1,10 +1,13 @@
-import { responseStream } from './socialSdk';
+import { responseStream } from '../../src/platform/socialSdk';
 import type {
   MiniProgramRequest,
   WechatAuthRequest,
   WechatAuthResponse,
   WechatSdk,
-} from './wechatSdk.types';
+} from '../../src/platform/wechatSdk.types';
+
+// Test-only module: the web bundle check fails the build if this reaches the app.
+export const TEST_ONLY_MARKER = 'varelo-test-fake-module';
 
 export interface FakeWechatSdk extends WechatSdk {
   /** A test may take the binding away. */

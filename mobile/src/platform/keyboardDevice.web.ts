@@ -1,8 +1,5 @@
 import type { KeyboardWatch } from './keyboard.types';
 
-export type { KeyboardWatch } from './keyboard.types';
-export { memoryKeyboard } from './keyboard.types';
-
 function isTextField(target: unknown): boolean {
   const tag = (target as { tagName?: unknown } | null)?.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA';
@@ -34,7 +31,7 @@ export function pressOnTextField(event: unknown): boolean {
   return isTextField(eventTarget(event)) || isTextField(pressStart);
 }
 
-const browserKeyboard = {
+export const keyboardDevice = {
   reportsVisibility: false,
   isVisible: () => false,
   watch: () => () => undefined,
@@ -51,13 +48,3 @@ const browserKeyboard = {
     };
   },
 } satisfies KeyboardWatch;
-
-let current: KeyboardWatch = browserKeyboard;
-
-export function keyboard(): KeyboardWatch {
-  return current;
-}
-
-export function setKeyboardForTesting(next: KeyboardWatch | undefined): void {
-  current = next ?? browserKeyboard;
-}

@@ -1,7 +1,9 @@
-import type { PermissionStatus, Permissions, SystemPermission } from './permissions.types';
-
-export type { PermissionStatus, Permissions, SystemPermission } from './permissions.types';
-export { fakePermissions, type FakePermissions } from './permissions.types';
+import {
+  requestEach,
+  type PermissionStatus,
+  type Permissions,
+  type SystemPermission,
+} from './permissions.types';
 
 // The browser keeps the decision per site. The Permissions API reads it without a prompt;
 // getUserMedia is the only way to make the browser ask.
@@ -36,26 +38,12 @@ async function requestOne(permission: SystemPermission): Promise<PermissionStatu
   }
 }
 
-export const browserPermissions = {
+export const permissionsDevice = {
   check,
-  async request(permissions) {
-    const result: Partial<Record<SystemPermission, PermissionStatus>> = {};
-    for (const p of permissions) result[p] = await requestOne(p);
-    return result;
-  },
+  request: requestEach(requestOne),
   async openAppSettings() {
     return false;
   },
   settingsHint: (displayName) =>
     `请点击浏览器地址栏左侧的网站设置图标，允许使用${displayName}后重试`,
 } satisfies Permissions;
-
-let current: Permissions = browserPermissions;
-
-export function permissions(): Permissions {
-  return current;
-}
-
-export function setPermissionsForTesting(next: Permissions | undefined): void {
-  current = next ?? browserPermissions;
-}

@@ -11,7 +11,10 @@ import {
   type ControllerOptions,
   type NormalizedPoint,
   type PreviewSize,
-} from './camera.types';
+} from '../../src/platform/camera.types';
+
+// Test-only module: the web bundle check fails the build if this reaches the app.
+export const TEST_ONLY_MARKER = 'varelo-test-fake-module';
 
 export interface FakeController extends CameraController {
   calls: string[];

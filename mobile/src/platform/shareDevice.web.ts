@@ -1,8 +1,5 @@
-import { clipboard } from './clipboard';
+import { clipboardDevice } from './clipboardDevice';
 import type { ShareSheet } from './share.types';
-
-export type { ShareOutcome, ShareSheet } from './share.types';
-export { memoryShare } from './share.types';
 
 function isAbort(error: unknown): boolean {
   return (
@@ -13,7 +10,7 @@ function isAbort(error: unknown): boolean {
 }
 
 // The Web Share API exists mostly on mobile browsers; elsewhere the text is copied instead.
-const browserShare = {
+export const shareDevice = {
   async shareText(text: string) {
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
     if (nav?.share && (nav.canShare?.({ text }) ?? true)) {
@@ -25,17 +22,7 @@ const browserShare = {
         // Refused (no user activation, policy): copying still gets the text out.
       }
     }
-    await clipboard().setText(text);
+    await clipboardDevice.setText(text);
     return 'copied';
   },
 } satisfies ShareSheet;
-
-let current: ShareSheet = browserShare;
-
-export function share(): ShareSheet {
-  return current;
-}
-
-export function setShareForTesting(next: ShareSheet | undefined): void {
-  current = next ?? browserShare;
-}

@@ -1,0 +1,44 @@
+import type { Settings } from '../core/settings';
+import { defaultAppLifecycle } from '../platform/appLifecycle';
+import { defaultCamera } from '../platform/camera';
+import { defaultClipboard } from '../platform/clipboard';
+import { defaultFileAccess } from '../platform/fileAccess';
+import { defaultImageCompressor } from '../platform/imageCompressor';
+import { defaultKeyboard } from '../platform/keyboard';
+import { defaultNativeHost } from '../platform/nativeHost';
+import { defaultPermissions } from '../platform/permissions';
+import type { Ports } from '../platform/ports';
+import { defaultPreferences } from '../platform/preferences';
+import { defaultQqSdk } from '../platform/qqSdk';
+import { defaultQuickActions } from '../platform/quickActions';
+import { defaultRecorder } from '../platform/recorder';
+import { defaultSecureStore } from '../platform/secureStore';
+import { defaultShare } from '../platform/share';
+import { socialSdkKind } from '../platform/socialSdk';
+import { openSqlDatabase } from '../platform/sql';
+import { defaultUrlLauncher } from '../platform/urlLauncher';
+import { defaultWechatSdk } from '../platform/wechatSdk';
+
+/** The device's own implementations (Metro picks the web twins in the web build). */
+export function defaultPorts(settings: Settings): Ports {
+  const sdks = socialSdkKind(() => settings);
+  return {
+    appLifecycle: defaultAppLifecycle,
+    camera: defaultCamera,
+    clipboard: defaultClipboard,
+    fileAccess: defaultFileAccess,
+    imageCompressor: defaultImageCompressor,
+    keyboard: defaultKeyboard,
+    nativeHost: defaultNativeHost,
+    openDatabase: openSqlDatabase,
+    permissions: defaultPermissions,
+    preferences: defaultPreferences,
+    quickActions: defaultQuickActions,
+    recorder: defaultRecorder,
+    secureStore: defaultSecureStore,
+    share: defaultShare,
+    urlLauncher: defaultUrlLauncher,
+    wechatSdk: (standIn) => defaultWechatSdk(sdks, standIn),
+    qqSdk: (standIn) => defaultQqSdk(sdks, standIn),
+  };
+}

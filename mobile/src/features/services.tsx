@@ -1,0 +1,52 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Settings } from '../core/settings';
+import type { Ports } from '../platform/ports';
+import type { QqSdk } from '../platform/qqSdk';
+import type { WechatSdk } from '../platform/wechatSdk';
+import type { ApiClient } from '../services/backend/ApiClient';
+import type { ConfigState } from '../services/backend/ConfigState';
+import type { CipherKeeper } from '../services/backend/payloadCipher';
+import type { ServerLocator } from '../services/backend/ServerLocator';
+import type { FavouritesStore } from '../services/favourites/FavouritesStore';
+import type { HistoryStore } from '../services/history/HistoryStore';
+import type { MtClient } from '../services/mt/MtClient';
+import type { SessionController } from '../services/session/SessionController';
+import type { SessionStore } from '../services/session/SessionStore';
+import type { PermissionGate } from './permissions/PermissionGate';
+
+/** Everything the app's pages use, built once by the composition root. */
+export interface Services {
+  settings: Settings;
+  ports: Ports;
+  wechat: WechatSdk;
+  qq: QqSdk;
+  cipher: CipherKeeper;
+  session: SessionStore;
+  sessionController: SessionController;
+  api: ApiClient;
+  serverLocator: ServerLocator;
+  config: ConfigState;
+  mt: MtClient;
+  favourites: FavouritesStore;
+  history: HistoryStore;
+  permissionGate: PermissionGate;
+}
+
+const ServicesContext = createContext<Services | undefined>(undefined);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices() outside a ServicesProvider');
+  return services;
+}

@@ -1,0 +1,40 @@
+import type { AppLifecycle } from './appLifecycle.types';
+import type { CameraPort } from './camera.types';
+import type { Clipboard } from './clipboard.types';
+import type { FileAccess } from './fileAccess.types';
+import type { ImageCompressor } from './imageCompressor.types';
+import type { KeyboardWatch } from './keyboard.types';
+import type { NativeHost } from './nativeHost.types';
+import type { Permissions } from './permissions.types';
+import type { Preferences } from './preferences.types';
+import type { QqSdk } from './qqSdk.types';
+import type { QuickActionsPort } from './quickActions.types';
+import type { RecorderPort } from './recorder.types';
+import type { SecureStore } from './secureStore.types';
+import type { ShareSheet } from './share.types';
+import type { StandInDeps } from './socialSdk';
+import type { SqlOpener } from './sql.types';
+import type { UrlLauncher } from './urlLauncher.types';
+import type { WechatSdk } from './wechatSdk.types';
+
+/** Every platform service the app uses, as the composition root hands them out. */
+export interface Ports {
+  appLifecycle: AppLifecycle;
+  camera: CameraPort;
+  clipboard: Clipboard;
+  fileAccess: FileAccess;
+  imageCompressor: ImageCompressor;
+  keyboard: KeyboardWatch;
+  nativeHost: NativeHost;
+  openDatabase: SqlOpener;
+  permissions: Permissions;
+  preferences: Preferences;
+  quickActions: QuickActionsPort;
+  recorder: RecorderPort;
+  secureStore: SecureStore;
+  share: ShareSheet;
+  urlLauncher: UrlLauncher;
+  /** The SDKs reach the devstack's stand-ins at an address only the backend client knows. */
+  wechatSdk: (standIn: StandInDeps) => WechatSdk;
+  qqSdk: (standIn: StandInDeps) => QqSdk;
+}
