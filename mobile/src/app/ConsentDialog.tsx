@@ -1,17 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { FIRST_STAGE, REFUSAL_NOTICE, SECOND_STAGE, type ConsentPart } from './consentTexts';
 import { debugLog } from '../core/log';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from '../ui/navigation';
+import { openDialog, useDialogPayload } from '../ui/dialogPayloads';
+import type { RootStackParamList } from '../ui/navigation';
 import { useScale } from '../ui/scaling';
 import { colors } from '../ui/theme';
 import { consumeBackKey, useBackKey } from '../platform/backKey';
@@ -27,13 +22,17 @@ interface ConsentPayload {
   onAgree: () => unknown;
 }
 
+declare module '../ui/dialogPayloads' {
+  interface DialogPayloads {
+    consent: ConsentPayload;
+  }
+}
+
 type Navigator = { navigate: (name: 'consent', params: { payloadId: number }) => void };
 
 export const ConsentDialog = {
   open(navigation: Navigator, onAgree: () => unknown): void {
-    navigation.navigate('consent', {
-      payloadId: putDialogPayload({ onAgree } satisfies ConsentPayload),
-    });
+    openDialog(navigation, 'consent', { onAgree });
   },
 };
 
@@ -43,8 +42,7 @@ export function ConsentDialogScreen({
 }: NativeStackScreenProps<RootStackParamList, 'consent'>) {
   const s = useScale();
   const [firstStage, setFirstStage] = useState(true);
-  const { payloadId } = route.params;
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+  const { payload, close } = useDialogPayload(route);
 
   // The back key does nothing while the dialog is the page on top.
   useBackKey(consumeBackKey);
@@ -64,8 +62,7 @@ export function ConsentDialogScreen({
     preferences()
       .setBool(KEY_FIRST_TERM, true)
       .catch((error: unknown) => debugLog('consent flag not stored', error));
-    const payload = dialogPayload<ConsentPayload>(payloadId);
-    closeRoute(navigation, route.key);
+    close();
     if (payload) {
       Promise.resolve()
         .then(payload.onAgree)

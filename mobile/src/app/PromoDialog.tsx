@@ -1,15 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/AppText';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from '../ui/navigation';
+import { openDialog, useDialogPayload } from '../ui/dialogPayloads';
+import type { RootStackParamList } from '../ui/navigation';
 import { openTarget } from './openTarget';
 import { useScale } from '../ui/scaling';
 import { colors } from '../ui/theme';
@@ -21,13 +16,17 @@ interface PromoPayload {
   onClosed?: () => void;
 }
 
+declare module '../ui/dialogPayloads' {
+  interface DialogPayloads {
+    promo: PromoPayload;
+  }
+}
+
 type Navigator = { navigate: (name: 'promo', params: { payloadId: number }) => void };
 
 export const PromoDialog = {
   open(navigation: Navigator, content: PromoContent, onClosed?: () => void): void {
-    navigation.navigate('promo', {
-      payloadId: putDialogPayload({ content, onClosed } satisfies PromoPayload),
-    });
+    openDialog(navigation, 'promo', { content, onClosed });
   },
 };
 
@@ -38,15 +37,10 @@ export function updateLabel(updateTime: number): string {
   return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}更新`;
 }
 
-export function PromoDialogScreen({
-  navigation,
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'promo'>) {
+export function PromoDialogScreen({ route }: NativeStackScreenProps<RootStackParamList, 'promo'>) {
   const s = useScale();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<PromoPayload>(payloadId);
+  const { payload, close: closeDialog } = useDialogPayload(route);
   const [aspect, setAspect] = useState<number | undefined>();
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
 
   // Only the close icon closes the promotion; the back key is ignored.
   useBackKey(consumeBackKey);
@@ -54,7 +48,7 @@ export function PromoDialogScreen({
   if (!payload) return null;
   const { content } = payload;
   const close = () => {
-    closeRoute(navigation, route.key);
+    closeDialog();
     payload.onClosed?.();
   };
 

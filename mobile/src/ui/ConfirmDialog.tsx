@@ -1,16 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { debugLog } from '../core/log';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from './navigation';
+import { openDialog, useDialogPayload } from './dialogPayloads';
+import type { RootStackParamList } from './navigation';
 import { useScale } from './scaling';
 import { colors } from './theme';
 import { AppStrings } from './strings';
@@ -28,10 +22,16 @@ export interface ConfirmDialogOptions {
 
 type Navigator = { navigate: (name: 'confirm', params: { payloadId: number }) => void };
 
+declare module './dialogPayloads' {
+  interface DialogPayloads {
+    confirm: ConfirmDialogOptions;
+  }
+}
+
 export const ConfirmDialog = {
   /** Shows the dialog over the current page and returns at once. */
   open(navigation: Navigator, options: ConfirmDialogOptions): void {
-    navigation.navigate('confirm', { payloadId: putDialogPayload(options) });
+    openDialog(navigation, 'confirm', options);
   },
 };
 
@@ -44,15 +44,10 @@ function start(action: (() => unknown) | undefined): void {
 }
 
 export function ConfirmDialogScreen({
-  navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'confirm'>) {
   const s = useScale();
-  const { payloadId } = route.params;
-  const options = dialogPayload<ConfirmDialogOptions>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
-
-  const close = () => closeRoute(navigation, route.key);
+  const { payload: options, close } = useDialogPayload(route);
   if (!options) return null;
 
   const press = (action: (() => unknown) | undefined) => () => {

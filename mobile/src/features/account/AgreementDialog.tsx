@@ -1,15 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from '../../ui/navigation';
+import { openDialog, useDialogPayload } from '../../ui/dialogPayloads';
+import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { AGREEMENT_LINKS } from './loginTexts';
@@ -18,6 +12,15 @@ import { DialogFrame } from '../../ui/DialogFrame';
 interface AgreementPayload {
   settle: (accepted: boolean) => void;
 }
+
+declare module '../../ui/dialogPayloads' {
+  interface DialogPayloads {
+    loginAgreement: AgreementPayload;
+  }
+}
+
+// However the dialog goes (back key included), a dialog closed without acceptance refuses.
+const refuse = (payload: AgreementPayload) => payload.settle(false);
 
 type Navigator = {
   navigate: (name: 'loginAgreement', params: { payloadId: number }) => void;
@@ -36,9 +39,7 @@ export const AgreementDialog = {
         settled = true;
         resolve(accepted);
       };
-      navigation.navigate('loginAgreement', {
-        payloadId: putDialogPayload({ settle } satisfies AgreementPayload),
-      });
+      openDialog(navigation, 'loginAgreement', { settle });
     });
   },
 };
@@ -50,21 +51,12 @@ export function AgreementDialogScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'loginAgreement'>) {
   const s = useScale();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<AgreementPayload>(payloadId);
-  // However the dialog goes (back key included), a dialog closed without acceptance refuses.
-  useEffect(
-    () => () => {
-      payload?.settle(false);
-      dropDialogPayload(payloadId);
-    },
-    [payload, payloadId],
-  );
+  const { payload, close: closeDialog } = useDialogPayload(route, refuse);
 
   // The caller goes on after this handler, so what it opens next lands above the login page.
   const close = (accepted: boolean) => () => {
     payload?.settle(accepted);
-    closeRoute(navigation, route.key);
+    closeDialog();
   };
 
   return (

@@ -1,30 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  type RootStackParamList,
-} from '../../ui/navigation';
+import { useDialogPayload } from '../../ui/dialogPayloads';
+import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { AppStrings } from '../../ui/strings';
-import type { SettingsPayload } from './PermissionGate';
 import { DialogFrame } from '../../ui/DialogFrame';
 
 /** Offers the app's system settings after a refusal; reports nothing back. */
 export function PermissionSettingsScreen({
-  navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'permissionSettings'>) {
   const s = useScale();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<SettingsPayload>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
-  const close = () => closeRoute(navigation, route.key);
+  const { payload, close } = useDialogPayload(route);
   if (!payload) return null;
 
   const openSettings = () => {

@@ -1,19 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  type RootStackParamList,
-} from '../../ui/navigation';
+import { useDialogPayload } from '../../ui/dialogPayloads';
+import type { RootStackParamList } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
 import { languageName } from '../../services/favourites/FavouriteRecord';
 import { copyWithToast } from './copy';
 import { usePhotoScale } from './layout';
-import { SourceEditSheet, type PicturePayload } from './photoRoutes';
+import { SourceEditSheet } from './photoRoutes';
 import { DialogFrame } from '../../ui/DialogFrame';
 
 export function PictureResultScreen({
@@ -21,10 +16,7 @@ export function PictureResultScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'photoResult'>) {
   const { s, h } = usePhotoScale();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<PicturePayload>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
-  const close = () => closeRoute(navigation, route.key);
+  const { payload, close } = useDialogPayload(route);
   if (!payload) return null;
   const { data } = payload;
 

@@ -1,17 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
 import { Loading } from '../../ui/loading';
 import { debugLog } from '../../core/log';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  navigationRef,
-  type RootStackParamList,
-} from '../../ui/navigation';
+import { useDialogPayload } from '../../ui/dialogPayloads';
+import { navigationRef, type RootStackParamList } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
@@ -20,7 +15,7 @@ import { MtClient } from '../../services/mt/MtClient';
 import type { PictureData } from '../../services/mt/records';
 import { AppStrings } from '../../ui/strings';
 import { usePhotoScale } from './layout';
-import { PictureResultDialog, type PicturePayload } from './photoRoutes';
+import { PictureResultDialog } from './photoRoutes';
 import { TextInputPanel } from './TextInputPanel';
 import { DialogFrame } from '../../ui/DialogFrame';
 
@@ -54,15 +49,11 @@ export async function retranslate(data: PictureData, text: string): Promise<void
 }
 
 export function SourceEditScreen({
-  navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'sourceEdit'>) {
   const { s, h } = usePhotoScale();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<PicturePayload>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+  const { payload, close } = useDialogPayload(route);
   const [text, setText] = useState(payload?.data.sumSrc ?? '');
-  const close = () => closeRoute(navigation, route.key);
   if (!payload) return null;
 
   const translate = () => {
