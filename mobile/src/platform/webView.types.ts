@@ -1,9 +1,18 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+
+/** How the app draws around a web page; the platform layer has no look of its own. */
+export interface WebPageLook {
+  /** Behind the page while it loads, and the whole of an empty page. */
+  background: string;
+  /** The text of a link the view shows in place of a page (the web twin's fallback). */
+  renderLinkText(text: string): ReactNode;
+}
 
 /** An in-app web view showing one address, with page scripts enabled. */
 export interface WebPageProps {
   /** Only http and https addresses load; anything else shows an empty page. */
   url: string;
+  look: WebPageLook;
   testID?: string;
 }
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../ui/navigation';
 import { TitledPage } from '../../ui/TitledPage';
-import { WebPage } from '../../platform/webView';
+import { AppWebPage } from '../../ui/AppWebPage';
 import { agreementAddress, agreementTitle } from './agreements';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'agreement'>;
@@ -13,7 +13,7 @@ export function ProtocolDetailPage({ route }: Props) {
   return (
     <TitledPage title={agreementTitle(index)} testID="agreement">
       {/* A new index gives a new view, not a navigation inside the old one. */}
-      <WebPage key={index} url={agreementAddress(index)} testID="agreement.web" />
+      <AppWebPage key={index} url={agreementAddress(index)} testID="agreement.web" />
     </TitledPage>
   );
 }
