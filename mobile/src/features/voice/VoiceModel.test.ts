@@ -1,7 +1,7 @@
 import { setLogSink } from '../../core/log';
 import { fakeRecorderPort, type FakeRecorderPort } from '../../platform/recorder';
 import { MtConnectionError } from '../../services/mt/errors';
-import type { SpeechTranslation, TextTranslation } from '../../services/mt/records';
+import type { SpeechResult, TextTranslation } from '../../services/mt/records';
 import { wavOf } from '../../../test/wav';
 import { CHINESE, CONVERTING, PORTUGUESE, VoiceModel, type VoiceDeps } from './VoiceModel';
 import { VoiceRecorder } from './VoiceRecorder';
@@ -10,7 +10,7 @@ let port: FakeRecorderPort;
 let toasts: string[];
 let dialogs: { message: string | undefined; open: boolean }[];
 let speech: { zhToPt: boolean; voice: string }[];
-let speechAnswer: () => Promise<SpeechTranslation | undefined>;
+let speechAnswer: () => Promise<SpeechResult | undefined>;
 let granted: boolean;
 let model: VoiceModel;
 
@@ -142,7 +142,7 @@ it('leaving the tab drops a running recording: no request, no dialog', async () 
 });
 
 it('leaving the page while a translation is out stops everything and shows nothing after', async () => {
-  let answer!: (value: SpeechTranslation) => void;
+  let answer!: (value: SpeechResult) => void;
   speechAnswer = () => new Promise((resolve) => (answer = resolve));
   await press(CHINESE);
   await speak(1000);
