@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { AppText } from '../ui/AppText';
 import { FIRST_STAGE, REFUSAL_NOTICE, SECOND_STAGE, type ConsentPart } from './consentTexts';
 import { debugLog } from '../core/log';
@@ -87,8 +88,8 @@ export function ConsentDialogScreen({
         </ScrollView>
       </View>
       <View style={[styles.buttons, { marginTop: s(25), gap: s(13) }]}>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={firstStage ? '不同意' : '不同意并退出'}
           testID="consent.refuse"
           onPress={refuse}
           style={[
@@ -100,9 +101,9 @@ export function ConsentDialogScreen({
           <AppText style={[styles.refuseText, { fontSize: s(14) }]}>
             {firstStage ? '不同意' : '不同意并退出'}
           </AppText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
+          label="同意并继续"
           testID="consent.agree"
           onPress={agree}
           style={[
@@ -112,7 +113,7 @@ export function ConsentDialogScreen({
           ]}
         >
           <AppText style={[styles.agreeText, { fontSize: s(14) }]}>同意并继续</AppText>
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { AppText } from '../ui/AppText';
 import { openDialog, useDialogPayload } from '../ui/dialogPayloads';
 import type { RootStackParamList } from '../ui/navigation';
@@ -54,9 +55,8 @@ export function PromoDialogScreen({ route }: NativeStackScreenProps<RootStackPar
 
   return (
     <View style={[styles.root, { paddingHorizontal: s(30) }]} testID="promo.dialog">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
+      <IconButton
+        label="关闭"
         onPress={close}
         hitSlop={s(8)}
         style={[styles.close, { marginBottom: s(10) }]}
@@ -65,7 +65,7 @@ export function PromoDialogScreen({ route }: NativeStackScreenProps<RootStackPar
           source={require('../../assets/icon_ad_close_dialog.png')}
           style={{ width: s(28), height: s(28) }}
         />
-      </Pressable>
+      </IconButton>
       <View style={[styles.card, { borderRadius: s(20), padding: s(20), gap: s(12) }]}>
         {content.imageUrl ? (
           <Image
@@ -80,14 +80,14 @@ export function PromoDialogScreen({ route }: NativeStackScreenProps<RootStackPar
           />
         ) : null}
         <AppText style={[styles.content, { fontSize: s(14) }]}>{content.content}</AppText>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={content.btnContent}
           testID="promo.button"
           onPress={() => void openTarget(content.targetType, content.targetUrl)}
           style={[styles.button, { height: s(50), borderRadius: s(10) }]}
         >
           <AppText style={[styles.buttonText, { fontSize: s(14) }]}>{content.btnContent}</AppText>
-        </Pressable>
+        </IconButton>
         <View style={styles.row}>
           <AppText style={[styles.small, { fontSize: s(10) }]}>服务方：{content.provider}</AppText>
           <AppText style={[styles.small, { fontSize: s(10) }]}>平台：{content.platform}</AppText>

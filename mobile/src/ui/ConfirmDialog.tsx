@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { AppText } from './AppText';
 import { debugLog } from '../core/log';
 import { openDialog, useDialogPayload } from './dialogPayloads';
@@ -66,16 +67,16 @@ export function ConfirmDialogScreen({
           {options.message}
         </AppText>
         <View style={[styles.row, { marginTop: s(22), gap: s(12) }]}>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label={options.leftLabel}
             testID="confirm.left"
             onPress={press(options.leftAction)}
             style={[styles.button, styles.left, { height: s(42), borderRadius: s(21) }]}
           >
             <AppText style={[styles.leftText, { fontSize: s(15) }]}>{options.leftLabel}</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          </IconButton>
+          <IconButton
+            label={options.rightLabel ?? AppStrings.instance.cancel}
             testID="confirm.right"
             onPress={press(options.rightAction)}
             style={[styles.button, styles.right, { height: s(42), borderRadius: s(21) }]}
@@ -83,7 +84,7 @@ export function ConfirmDialogScreen({
             <AppText style={[styles.rightText, { fontSize: s(15) }]}>
               {options.rightLabel ?? AppStrings.instance.cancel}
             </AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

@@ -64,6 +64,7 @@ export function IconButton({
     <Pressable
       {...pressable}
       accessibilityRole={role}
+      // The aria forms: react-native-web drops accessibilityState, so the web would not say it.
       aria-checked={role === 'checkbox' ? checked : undefined}
       aria-selected={role === 'tab' ? selected : undefined}
       accessibilityLabel={label}

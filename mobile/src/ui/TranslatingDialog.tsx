@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { AppText } from './AppText';
 import { consumeBackKey, useBackKey } from '../platform/backKey';
 import { openDialog, useDialogPayload } from './dialogPayloads';
@@ -100,8 +101,8 @@ export function TranslatingDialogScreen({
         </AppText>
       </View>
       {payload.showCancel ? (
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={AppStrings.instance.cancel}
           onPress={cancel}
           style={[
             styles.cancel,
@@ -111,7 +112,7 @@ export function TranslatingDialogScreen({
           <AppText style={[styles.cancelText, { fontSize: s(16) }]}>
             {AppStrings.instance.cancel}
           </AppText>
-        </Pressable>
+        </IconButton>
       ) : null}
     </View>
   );

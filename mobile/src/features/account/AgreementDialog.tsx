@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { openDialog, useDialogPayload } from '../../ui/dialogPayloads';
 import type { RootStackParamList } from '../../ui/navigation';
@@ -82,22 +83,22 @@ export function AgreementDialogScreen({
           后进行登录
         </AppText>
         <View style={[styles.row, { marginTop: s(22), gap: s(12) }]}>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label="放弃登录"
             testID="loginAgreement.refuse"
             onPress={close(false)}
             style={[styles.button, styles.refuse, { height: s(42), borderRadius: s(21) }]}
           >
             <AppText style={[styles.refuseText, { fontSize: s(15) }]}>放弃登录</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          </IconButton>
+          <IconButton
+            label="同意并继续"
             testID="loginAgreement.accept"
             onPress={close(true)}
             style={[styles.button, styles.accept, { height: s(42), borderRadius: s(21) }]}
           >
             <AppText style={[styles.acceptText, { fontSize: s(15) }]}>同意并继续</AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { useDialogPayload } from '../../ui/dialogPayloads';
 import type { RootStackParamList } from '../../ui/navigation';
@@ -35,16 +36,16 @@ export function PermissionSettingsScreen({
           {payload.entry.explanation}
         </AppText>
         <View style={[styles.row, { height: s(48) }]}>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={openSettings}>
+          <IconButton label="去设置" style={styles.button} onPress={openSettings}>
             <AppText style={[styles.buttonText, styles.accent, { fontSize: s(16) }]}>
               去设置
             </AppText>
-          </Pressable>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={close}>
+          </IconButton>
+          <IconButton label={AppStrings.instance.cancel} style={styles.button} onPress={close}>
             <AppText style={[styles.buttonText, { fontSize: s(16) }]}>
               {AppStrings.instance.cancel}
             </AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { useDialogPayload } from '../../ui/dialogPayloads';
 import type { RootStackParamList } from '../../ui/navigation';
@@ -48,13 +49,13 @@ export function PictureResultScreen({
             ]}
           >
             <AppText style={[styles.title, { fontSize: s(24) }]}>翻译结果</AppText>
-            <Pressable
-              accessibilityRole="button"
+            <IconButton
+              label="关闭"
               onPress={close}
               style={[styles.closeButton, { top: h(20), right: h(30) }]}
             >
               <AppText style={[styles.closeText, { fontSize: s(14) }]}>关闭</AppText>
-            </Pressable>
+            </IconButton>
           </View>
           <View
             style={[styles.panel, { margin: h(30), paddingHorizontal: h(30), borderRadius: h(20) }]}
@@ -66,20 +67,20 @@ export function PictureResultScreen({
           </View>
         </View>
         <View style={[styles.buttons, { marginTop: h(50), gap: h(26) }]}>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label="复制译文"
             onPress={() => void copyWithToast(data.sumDst ?? '')}
             style={[styles.button, { width: h(190), height: h(100), borderRadius: h(20) }]}
           >
             <AppText style={[styles.buttonText, { fontSize: s(14) }]}>复制译文</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          </IconButton>
+          <IconButton
+            label="原文返回"
             onPress={backToSource}
             style={[styles.button, { width: h(190), height: h(100), borderRadius: h(20) }]}
           >
             <AppText style={[styles.buttonText, { fontSize: s(14) }]}>原文返回</AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { Loading } from '../../ui/loading';
 import { debugLog } from '../../core/log';
@@ -92,15 +93,15 @@ export function SourceEditScreen({
           onClose={close}
           testID="sourceEdit.panel"
         />
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={AppStrings.instance.translate}
           onPress={translate}
           style={[styles.button, { height: s(44), marginBottom: h(142) }]}
         >
           <AppText style={[styles.buttonText, { fontSize: s(16) }]}>
             {AppStrings.instance.translate}
           </AppText>
-        </Pressable>
+        </IconButton>
       </Pressable>
     </DialogFrame>
   );
