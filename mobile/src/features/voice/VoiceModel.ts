@@ -119,17 +119,9 @@ export class VoiceModel {
 
   async translateCard(text: string): Promise<void> {
     const zhToPt = this.state.get().language === CHINESE;
-    const dialog = this.deps.showTranslating();
-    let answer;
-    let failure: unknown;
-    try {
-      answer = await this.deps.translator.translateLongText(text, zhToPt);
-    } catch (error) {
-      debugLog('voice: text request failed', error);
-      failure = error;
-    } finally {
-      dialog.close();
-    }
+    const { answer, failure } = await this.withDialog(undefined, 'text', () =>
+      this.deps.translator.translateLongText(text, zhToPt),
+    );
     if (!this.mounted) return;
     const translated = answer?.result;
     const pair = translated?.trans_result?.[0];
@@ -146,6 +138,23 @@ export class VoiceModel {
         dst: pair.dst ?? '',
       },
     });
+  }
+
+  /** A request under the translating dialog, which goes whatever the outcome. */
+  private async withDialog<T>(
+    message: string | undefined,
+    what: string,
+    send: () => Promise<T>,
+  ): Promise<{ answer?: T; failure?: unknown }> {
+    const dialog = this.deps.showTranslating(message);
+    try {
+      return { answer: await send() };
+    } catch (error) {
+      debugLog(`voice: ${what} request failed`, error);
+      return { failure: error };
+    } finally {
+      dialog.close();
+    }
   }
 
   /** The page's own text, or none when the backend client has told the user already. */
@@ -239,17 +248,9 @@ export class VoiceModel {
       return;
     }
 
-    const dialog = this.deps.showTranslating(CONVERTING);
-    let answer;
-    let failure: unknown;
-    try {
-      answer = await this.deps.translator.translateSpeech(zhToPt, voice);
-    } catch (error) {
-      debugLog('voice: speech request failed', error);
-      failure = error;
-    } finally {
-      dialog.close();
-    }
+    const { answer, failure } = await this.withDialog(CONVERTING, 'speech', () =>
+      this.deps.translator.translateSpeech(zhToPt, voice),
+    );
     if (!this.mounted) return;
     const speech = answer?.result;
     if (!speech) {
