@@ -1,17 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { AppText } from '../ui/AppText';
 import { FIRST_STAGE, REFUSAL_NOTICE, SECOND_STAGE, type ConsentPart } from './consentTexts';
 import { debugLog } from '../core/log';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from '../ui/navigation';
+import { openDialog, useDialogPayload } from '../ui/dialogPayloads';
+import type { RootStackParamList } from '../ui/navigation';
 import { useScale } from '../ui/scaling';
 import { colors } from '../ui/theme';
 import { consumeBackKey, useBackKey } from '../platform/backKey';
@@ -27,13 +23,17 @@ interface ConsentPayload {
   onAgree: () => unknown;
 }
 
+declare module '../ui/dialogPayloads' {
+  interface DialogPayloads {
+    consent: ConsentPayload;
+  }
+}
+
 type Navigator = { navigate: (name: 'consent', params: { payloadId: number }) => void };
 
 export const ConsentDialog = {
   open(navigation: Navigator, onAgree: () => unknown): void {
-    navigation.navigate('consent', {
-      payloadId: putDialogPayload({ onAgree } satisfies ConsentPayload),
-    });
+    openDialog(navigation, 'consent', { onAgree });
   },
 };
 
@@ -44,8 +44,7 @@ export function ConsentDialogScreen({
   const s = useScale();
   const services = useServices();
   const [firstStage, setFirstStage] = useState(true);
-  const { payloadId } = route.params;
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+  const { payload, close } = useDialogPayload(route);
 
   // The back key does nothing while the dialog is the page on top.
   useBackKey(consumeBackKey);
@@ -65,8 +64,7 @@ export function ConsentDialogScreen({
     services.ports.preferences
       .setBool(KEY_FIRST_TERM, true)
       .catch((error: unknown) => debugLog('consent flag not stored', error));
-    const payload = dialogPayload<ConsentPayload>(payloadId);
-    closeRoute(navigation, route.key);
+    close();
     if (payload) {
       Promise.resolve()
         .then(payload.onAgree)
@@ -91,8 +89,8 @@ export function ConsentDialogScreen({
         </ScrollView>
       </View>
       <View style={[styles.buttons, { marginTop: s(25), gap: s(13) }]}>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={firstStage ? '不同意' : '不同意并退出'}
           testID="consent.refuse"
           onPress={refuse}
           style={[
@@ -104,9 +102,9 @@ export function ConsentDialogScreen({
           <AppText style={[styles.refuseText, { fontSize: s(14) }]}>
             {firstStage ? '不同意' : '不同意并退出'}
           </AppText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
+          label="同意并继续"
           testID="consent.agree"
           onPress={agree}
           style={[
@@ -116,7 +114,7 @@ export function ConsentDialogScreen({
           ]}
         >
           <AppText style={[styles.agreeText, { fontSize: s(14) }]}>同意并继续</AppText>
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );

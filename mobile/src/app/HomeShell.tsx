@@ -1,7 +1,8 @@
 import { useState, type ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../ui/IconButton';
 import { FillImage, PageBackground } from '../ui/PageBackground';
 import { useScale } from '../ui/scaling';
 import { colors } from '../ui/theme';
@@ -58,11 +59,11 @@ export function HomeShell({ tabs }: { tabs: HomeTab[] }) {
         {tabs.map((tab, i) => {
           const current = i === index;
           return (
-            <Pressable
+            <IconButton
               key={tab.label}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              aria-selected={current}
+              role="tab"
+              label={tab.label}
+              selected={current}
               testID={`home.tab.${i}`}
               onPress={() => setIndex(i)}
               style={[styles.item, { height: s(85), paddingTop: s(35) }]}
@@ -79,7 +80,7 @@ export function HomeShell({ tabs }: { tabs: HomeTab[] }) {
                   current ? null : styles.noDot,
                 ]}
               />
-            </Pressable>
+            </IconButton>
           );
         })}
       </View>

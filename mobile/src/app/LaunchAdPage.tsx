@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../ui/IconButton';
 import { AppText } from '../ui/AppText';
 import { resetTo, type RootStackParamList } from '../ui/navigation';
 import { useServices } from '../features/services';
@@ -57,8 +58,8 @@ export function LaunchAdPage({ route }: NativeStackScreenProps<RootStackParamLis
           <Image source={{ uri: ad.imageUrl }} style={styles.fill} resizeMode="cover" />
         ) : null}
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
+      <IconButton
+        label={`跳过${remaining}`}
         testID="launchAd.skip"
         onPress={finish}
         style={[
@@ -73,7 +74,7 @@ export function LaunchAdPage({ route }: NativeStackScreenProps<RootStackParamLis
         ]}
       >
         <AppText style={[styles.chipText, { fontSize: s(13) }]}>{`跳过${remaining}`}</AppText>
-      </Pressable>
+      </IconButton>
     </View>
   );
 }

@@ -1,15 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { AppText } from '../ui/AppText';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from '../ui/navigation';
+import { openDialog, useDialogPayload } from '../ui/dialogPayloads';
+import type { RootStackParamList } from '../ui/navigation';
 import { useServices } from '../features/services';
 import { openTarget, targetOpenersOf } from './openTarget';
 import { useScale } from '../ui/scaling';
@@ -22,13 +18,17 @@ interface PromoPayload {
   onClosed?: () => void;
 }
 
+declare module '../ui/dialogPayloads' {
+  interface DialogPayloads {
+    promo: PromoPayload;
+  }
+}
+
 type Navigator = { navigate: (name: 'promo', params: { payloadId: number }) => void };
 
 export const PromoDialog = {
   open(navigation: Navigator, content: PromoContent, onClosed?: () => void): void {
-    navigation.navigate('promo', {
-      payloadId: putDialogPayload({ content, onClosed } satisfies PromoPayload),
-    });
+    openDialog(navigation, 'promo', { content, onClosed });
   },
 };
 
@@ -39,16 +39,11 @@ export function updateLabel(updateTime: number): string {
   return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}更新`;
 }
 
-export function PromoDialogScreen({
-  navigation,
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'promo'>) {
+export function PromoDialogScreen({ route }: NativeStackScreenProps<RootStackParamList, 'promo'>) {
   const s = useScale();
   const services = useServices();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<PromoPayload>(payloadId);
+  const { payload, close: closeDialog } = useDialogPayload(route);
   const [aspect, setAspect] = useState<number | undefined>();
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
 
   // Only the close icon closes the promotion; the back key is ignored.
   useBackKey(consumeBackKey);
@@ -56,15 +51,14 @@ export function PromoDialogScreen({
   if (!payload) return null;
   const { content } = payload;
   const close = () => {
-    closeRoute(navigation, route.key);
+    closeDialog();
     payload.onClosed?.();
   };
 
   return (
     <View style={[styles.root, { paddingHorizontal: s(30) }]} testID="promo.dialog">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
+      <IconButton
+        label="关闭"
         onPress={close}
         hitSlop={s(8)}
         style={[styles.close, { marginBottom: s(10) }]}
@@ -73,7 +67,7 @@ export function PromoDialogScreen({
           source={require('../../assets/icon_ad_close_dialog.png')}
           style={{ width: s(28), height: s(28) }}
         />
-      </Pressable>
+      </IconButton>
       <View style={[styles.card, { borderRadius: s(20), padding: s(20), gap: s(12) }]}>
         {content.imageUrl ? (
           <Image
@@ -88,8 +82,8 @@ export function PromoDialogScreen({
           />
         ) : null}
         <AppText style={[styles.content, { fontSize: s(14) }]}>{content.content}</AppText>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={content.btnContent}
           testID="promo.button"
           onPress={() =>
             void openTarget(targetOpenersOf(services), content.targetType, content.targetUrl)
@@ -97,7 +91,7 @@ export function PromoDialogScreen({
           style={[styles.button, { height: s(50), borderRadius: s(10) }]}
         >
           <AppText style={[styles.buttonText, { fontSize: s(14) }]}>{content.btnContent}</AppText>
-        </Pressable>
+        </IconButton>
         <View style={styles.row}>
           <AppText style={[styles.small, { fontSize: s(10) }]}>服务方：{content.provider}</AppText>
           <AppText style={[styles.small, { fontSize: s(10) }]}>平台：{content.platform}</AppText>

@@ -12,14 +12,15 @@ import { FeedbackPage } from '../features/settings/FeedbackPage';
 import { OnlineServicePage } from '../features/settings/OnlineServicePage';
 import { ProtocolDetailPage } from '../features/settings/ProtocolDetailPage';
 import { FullScreenTextView } from '../features/translate/FullScreenTextView';
-import { ConfirmDialogScreen, type ConfirmDialogOptions } from '../ui/ConfirmDialog';
+import { ConfirmDialogScreen } from '../ui/ConfirmDialog';
 import { ConsentDialogScreen } from './ConsentDialog';
 import { dialogRoute } from '../ui/DialogRoute';
 import { HomeRoute } from './HomeRoute';
 import { LaunchAdPage } from './LaunchAdPage';
 import { LaunchRoute } from './LaunchRoute';
 import { PromoDialogScreen } from './PromoDialog';
-import { dialogPayload, type RouteName } from '../ui/navigation';
+import { dialogPayload } from '../ui/dialogPayloads';
+import type { RouteName } from '../ui/navigation';
 import { dialogOptions } from '../ui/routeOptions';
 import { PermissionBannerScreen, PermissionSettingsScreen } from '../features/permissions';
 import { AppStrings } from '../ui/strings';
@@ -39,9 +40,9 @@ export interface ScreenEntry {
 }
 
 const titleOf = (params: { payloadId: number }) =>
-  dialogPayload<ConfirmDialogOptions>(params.payloadId)?.title;
+  dialogPayload('confirm', params.payloadId)?.title;
 const messageOf = (params: { payloadId: number }) =>
-  dialogPayload<{ message?: string }>(params.payloadId)?.message;
+  dialogPayload('translating', params.payloadId)?.message;
 
 /**
  * Every route of the app; features add their pages and dialogs here. Dialog routes are

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { CipherKeyError, KEY_LENGTHS, checkCipherKeys } from '@varelo/protocol';
-import { SETTINGS_TABLE, readSettings, type Settings } from '../../settingsTable';
+import { SETTINGS_TABLE, readSettings as settingsFromExtra, type Settings } from '../../settingsTable';
 
 export type { MtTokenMode, Settings, SocialSdkKind } from '../../settingsTable';
 
@@ -8,7 +8,7 @@ type Extra = Record<string, unknown>;
 
 /** Reads and checks the settings embedded by app.config.ts. */
 export function parseSettings(extra: Extra): Settings {
-  const settings = readSettings(extra);
+  const settings = settingsFromExtra(extra);
   try {
     checkCipherKeys(settings);
   } catch (err) {

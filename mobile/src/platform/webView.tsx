@@ -1,18 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-// eslint-disable-next-line varelo/layers -- its look comes in from ui/ in the next step
-import { colors } from '../ui/theme';
 import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';
 
-export type { WebPageProps } from './webView.types';
+export type { WebPageLook, WebPageProps } from './webView.types';
 
 const ORIGINS = ['http://*', 'https://*'];
 
 /** react-native-webview; other schemes (tel:, intent:) go to the system as the library does. */
-function AndroidWebPage({ url, testID }: WebPageProps) {
+function AndroidWebPage({ url, look, testID }: WebPageProps) {
   const address = loadableAddress(url);
-  if (!address) return <View testID={testID} style={styles.blank} />;
+  const background = { backgroundColor: look.background };
+  if (!address) return <View testID={testID} style={[styles.view, background]} />;
   return (
     <WebView
       testID={testID}
@@ -23,7 +22,7 @@ function AndroidWebPage({ url, testID }: WebPageProps) {
       // A link with target=_blank stays in this view instead of asking for a window.
       setSupportMultipleWindows={false}
       mediaPlaybackRequiresUserAction
-      style={styles.view}
+      style={[styles.view, background]}
     />
   );
 }
@@ -31,6 +30,5 @@ function AndroidWebPage({ url, testID }: WebPageProps) {
 export const WebPage = AndroidWebPage satisfies WebPageComponent;
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.white },
-  view: { flex: 1, backgroundColor: colors.white },
+  view: { flex: 1 },
 });

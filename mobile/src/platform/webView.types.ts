@@ -1,6 +1,14 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import type { UrlLauncher } from './urlLauncher.types';
+
+/** How the app draws around a web page; the platform layer has no look of its own. */
+export interface WebPageLook {
+  /** Behind the page while it loads, and the whole of an empty page. */
+  background: string;
+  /** The text of a link the view shows in place of a page (the web twin's fallback). */
+  renderLinkText(text: string): ReactNode;
+}
 
 /** An in-app web view showing one address, with page scripts enabled. */
 export interface WebPageProps {
@@ -8,6 +16,7 @@ export interface WebPageProps {
   url: string;
   /** Opens an address the view cannot show (the web twin, for pages that refuse frames). */
   urlLauncher: UrlLauncher;
+  look: WebPageLook;
   testID?: string;
 }
 

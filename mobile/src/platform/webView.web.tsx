@@ -1,15 +1,11 @@
 import { createElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-// eslint-disable-next-line varelo/layers -- its look comes in from ui/ in the next step
-import { AppText } from '../ui/AppText';
-// eslint-disable-next-line varelo/layers -- its look comes in from ui/ in the next step
-import { colors } from '../ui/theme';
 import { framingVerdict, type FramingContext, type FramingVerdict } from './webFraming';
 import type { UrlLauncher } from './urlLauncher.types';
 import { loadableAddress, type WebPageComponent, type WebPageProps } from './webView.types';
 
-export type { WebPageProps } from './webView.types';
+export type { WebPageLook, WebPageProps } from './webView.types';
 
 // A probe that hangs must not keep the page blank: the frame is shown after this long.
 const PROBE_TIMEOUT_MS = 3000;
@@ -47,7 +43,7 @@ function openInTab(launcher: UrlLauncher, address: string): void {
 }
 
 /** An iframe; an address the browser would refuse to frame opens in a new tab instead. */
-function BrowserWebPage({ url, urlLauncher, testID }: WebPageProps) {
+function BrowserWebPage({ url, urlLauncher, look, testID }: WebPageProps) {
   const address = loadableAddress(url);
   const [verdict, setVerdict] = useState<{ address: string; value: FramingVerdict }>();
 
@@ -65,25 +61,32 @@ function BrowserWebPage({ url, urlLauncher, testID }: WebPageProps) {
   }, [address, urlLauncher]);
 
   const known = verdict?.address === address ? verdict.value : undefined;
-  if (!address || known === undefined) return <View testID={testID} style={styles.blank} />;
+  const blank = [styles.blank, { backgroundColor: look.background }];
+  if (!address || known === undefined) return <View testID={testID} style={blank} />;
   if (known === 'refused') {
     // The tab may have been stopped by a pop-up blocker: a tap opens it again.
     return (
-      <View testID={testID} style={[styles.blank, styles.centred]}>
+      <View testID={testID} style={[blank, styles.centred]}>
         <Pressable accessibilityRole="link" onPress={() => openInTab(urlLauncher, address)}>
-          <AppText style={styles.link}>在新标签页中打开</AppText>
+          {look.renderLinkText('在新标签页中打开')}
         </Pressable>
       </View>
     );
   }
   return (
-    <View testID={testID} style={styles.blank}>
+    <View testID={testID} style={blank}>
       {createElement('iframe', {
         src: address,
         title: address,
         // Lifts the page's embedder policy for documents that do not declare one.
         credentialless: '',
-        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: colors.white },
+        style: {
+          border: 0,
+          width: '100%',
+          height: '100%',
+          flex: 1,
+          backgroundColor: look.background,
+        },
       })}
     </View>
   );
@@ -92,7 +95,6 @@ function BrowserWebPage({ url, urlLauncher, testID }: WebPageProps) {
 export const WebPage = BrowserWebPage satisfies WebPageComponent;
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.white },
+  blank: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  link: { color: colors.accent, fontSize: 16 },
 });

@@ -1,16 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { AppText } from './AppText';
 import { debugLog } from '../core/log';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from './navigation';
+import { openDialog, useDialogPayload } from './dialogPayloads';
+import type { RootStackParamList } from './navigation';
 import { useScale } from './scaling';
 import { colors } from './theme';
 import { AppStrings } from './strings';
@@ -28,10 +23,16 @@ export interface ConfirmDialogOptions {
 
 type Navigator = { navigate: (name: 'confirm', params: { payloadId: number }) => void };
 
+declare module './dialogPayloads' {
+  interface DialogPayloads {
+    confirm: ConfirmDialogOptions;
+  }
+}
+
 export const ConfirmDialog = {
   /** Shows the dialog over the current page and returns at once. */
   open(navigation: Navigator, options: ConfirmDialogOptions): void {
-    navigation.navigate('confirm', { payloadId: putDialogPayload(options) });
+    openDialog(navigation, 'confirm', options);
   },
 };
 
@@ -44,15 +45,10 @@ function start(action: (() => unknown) | undefined): void {
 }
 
 export function ConfirmDialogScreen({
-  navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'confirm'>) {
   const s = useScale();
-  const { payloadId } = route.params;
-  const options = dialogPayload<ConfirmDialogOptions>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
-
-  const close = () => closeRoute(navigation, route.key);
+  const { payload: options, close } = useDialogPayload(route);
   if (!options) return null;
 
   const press = (action: (() => unknown) | undefined) => () => {
@@ -71,16 +67,16 @@ export function ConfirmDialogScreen({
           {options.message}
         </AppText>
         <View style={[styles.row, { marginTop: s(22), gap: s(12) }]}>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label={options.leftLabel}
             testID="confirm.left"
             onPress={press(options.leftAction)}
             style={[styles.button, styles.left, { height: s(42), borderRadius: s(21) }]}
           >
             <AppText style={[styles.leftText, { fontSize: s(15) }]}>{options.leftLabel}</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          </IconButton>
+          <IconButton
+            label={options.rightLabel ?? AppStrings.instance.cancel}
             testID="confirm.right"
             onPress={press(options.rightAction)}
             style={[styles.button, styles.right, { height: s(42), borderRadius: s(21) }]}
@@ -88,7 +84,7 @@ export function ConfirmDialogScreen({
             <AppText style={[styles.rightText, { fontSize: s(15) }]}>
               {options.rightLabel ?? AppStrings.instance.cancel}
             </AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

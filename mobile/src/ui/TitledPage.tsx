@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from './IconButton';
 import { AppText } from './AppText';
 import { useScale } from './scaling';
 import { colors } from './theme';
@@ -37,9 +38,8 @@ export function TitledPage({ title, children, testID }: TitledPageProps) {
         ]}
       />
       <View style={[styles.bar, { marginTop: insets.top, height: barHeight }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
+        <IconButton
+          label="返回"
           testID="titled.back"
           onPress={leave}
           hitSlop={s(10)}
@@ -51,7 +51,7 @@ export function TitledPage({ title, children, testID }: TitledPageProps) {
             style={{ width: s(22), height: s(22) }}
             resizeMode="contain"
           />
-        </Pressable>
+        </IconButton>
         <AppText
           accessibilityRole="header"
           numberOfLines={1}

@@ -1,15 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { AppText } from './AppText';
 import { consumeBackKey, useBackKey } from '../platform/backKey';
-import {
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from './navigation';
+import { openDialog, useDialogPayload } from './dialogPayloads';
+import type { RootStackParamList } from './navigation';
 import { useScale } from './scaling';
 import { colors } from './theme';
 import { RouteHandle, useRouteHandle } from './routeHandle';
@@ -38,6 +34,12 @@ interface Payload {
   handle: RouteHandle;
 }
 
+declare module './dialogPayloads' {
+  interface DialogPayloads {
+    translating: Payload;
+  }
+}
+
 type Navigator = { navigate(name: 'translating', params: { payloadId: number }): void };
 
 // At most one translating dialog is tracked, for callers that close "the" dialog.
@@ -59,7 +61,7 @@ export const TranslatingDialog = {
       onCancel: options.onCancel,
       handle,
     };
-    navigation.navigate('translating', { payloadId: putDialogPayload(payload) });
+    openDialog(navigation, 'translating', payload);
     return {
       close: () => closeHandle(handle),
       get closed() {
@@ -79,9 +81,7 @@ export function TranslatingDialogScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'translating'>) {
   const s = useScale();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<Payload>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+  const { payload } = useDialogPayload(route);
   useRouteHandle(payload?.handle, navigation, route.key);
   // The back key does not close it: only the work finishing or "取消" does.
   useBackKey(consumeBackKey);
@@ -101,8 +101,8 @@ export function TranslatingDialogScreen({
         </AppText>
       </View>
       {payload.showCancel ? (
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={AppStrings.instance.cancel}
           onPress={cancel}
           style={[
             styles.cancel,
@@ -112,7 +112,7 @@ export function TranslatingDialogScreen({
           <AppText style={[styles.cancelText, { fontSize: s(16) }]}>
             {AppStrings.instance.cancel}
           </AppText>
-        </Pressable>
+        </IconButton>
       ) : null}
     </View>
   );

@@ -10,7 +10,7 @@ import type { FavouriteRecord } from '../services/favourites/FavouriteRecord';
 /**
  * One route table for the whole app. Dialogs and bottom sheets that can push a page while they
  * stay open are routes too (transparent modals), so the pushed page shows above them.
- * Callbacks cannot travel in route params; dialogs get them through `dialogPayload`.
+ * Callbacks cannot travel in route params; dialogs get them through `useDialogPayload`.
  */
 export type RootStackParamList = {
   launch: undefined;
@@ -68,22 +68,4 @@ export function closeRoute(navigation: Navigable | typeof navigationRef, routeKe
 export function resetTo<R extends 'home' | 'login'>(route: R): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
-}
-
-const payloads = new Map<number, unknown>();
-let nextPayloadId = 0;
-
-/** Keeps a dialog's inputs (callbacks included) until the dialog route reads them. */
-export function putDialogPayload(payload: unknown): number {
-  nextPayloadId += 1;
-  payloads.set(nextPayloadId, payload);
-  return nextPayloadId;
-}
-
-export function dialogPayload<T>(id: number): T | undefined {
-  return payloads.get(id) as T | undefined;
-}
-
-export function dropDialogPayload(id: number): void {
-  payloads.delete(id);
 }

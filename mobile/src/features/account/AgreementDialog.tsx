@@ -1,15 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  putDialogPayload,
-  type RootStackParamList,
-} from '../../ui/navigation';
+import { openDialog, useDialogPayload } from '../../ui/dialogPayloads';
+import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { AGREEMENT_LINKS } from './loginTexts';
@@ -18,6 +13,15 @@ import { DialogFrame } from '../../ui/DialogFrame';
 interface AgreementPayload {
   settle: (accepted: boolean) => void;
 }
+
+declare module '../../ui/dialogPayloads' {
+  interface DialogPayloads {
+    loginAgreement: AgreementPayload;
+  }
+}
+
+// However the dialog goes (back key included), a dialog closed without acceptance refuses.
+const refuse = (payload: AgreementPayload) => payload.settle(false);
 
 type Navigator = {
   navigate: (name: 'loginAgreement', params: { payloadId: number }) => void;
@@ -36,9 +40,7 @@ export const AgreementDialog = {
         settled = true;
         resolve(accepted);
       };
-      navigation.navigate('loginAgreement', {
-        payloadId: putDialogPayload({ settle } satisfies AgreementPayload),
-      });
+      openDialog(navigation, 'loginAgreement', { settle });
     });
   },
 };
@@ -50,21 +52,12 @@ export function AgreementDialogScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'loginAgreement'>) {
   const s = useScale();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<AgreementPayload>(payloadId);
-  // However the dialog goes (back key included), a dialog closed without acceptance refuses.
-  useEffect(
-    () => () => {
-      payload?.settle(false);
-      dropDialogPayload(payloadId);
-    },
-    [payload, payloadId],
-  );
+  const { payload, close: closeDialog } = useDialogPayload(route, refuse);
 
   // The caller goes on after this handler, so what it opens next lands above the login page.
   const close = (accepted: boolean) => () => {
     payload?.settle(accepted);
-    closeRoute(navigation, route.key);
+    closeDialog();
   };
 
   return (
@@ -90,22 +83,22 @@ export function AgreementDialogScreen({
           后进行登录
         </AppText>
         <View style={[styles.row, { marginTop: s(22), gap: s(12) }]}>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label="放弃登录"
             testID="loginAgreement.refuse"
             onPress={close(false)}
             style={[styles.button, styles.refuse, { height: s(42), borderRadius: s(21) }]}
           >
             <AppText style={[styles.refuseText, { fontSize: s(15) }]}>放弃登录</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          </IconButton>
+          <IconButton
+            label="同意并继续"
             testID="loginAgreement.accept"
             onPress={close(true)}
             style={[styles.button, styles.accept, { height: s(42), borderRadius: s(21) }]}
           >
             <AppText style={[styles.acceptText, { fontSize: s(15) }]}>同意并继续</AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { debugLog } from '../../core/log';
 import { PageBackground } from '../../ui/PageBackground';
@@ -128,17 +129,16 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const tap = (type: LoginType) => () => void start(type);
 
   const tile = (type: 'qq' | 'wechat' | 'oneKey', label: string) => (
-    <Pressable
+    <IconButton
       key={type}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       testID={`login.${type}`}
       onPress={tap(type)}
       style={[styles.tile, { marginHorizontal: s(18) }]}
     >
       <Image source={TILE_ICONS[type]} style={{ width: s(48), height: s(48) }} />
       <AppText style={[styles.tileLabel, { fontSize: s(13), marginTop: s(8) }]}>{label}</AppText>
-    </Pressable>
+    </IconButton>
   );
 
   return (
@@ -153,8 +153,8 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         {tile('oneKey', '一键登录')}
       </View>
       {layout.phone ? (
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={!layout.moreMode || expanded ? '手机号登录' : 'more'}
           testID="login.phone"
           onPress={tap('phone')}
           style={[styles.phoneEntry, { marginTop: s(28), gap: s(4) }]}
@@ -166,7 +166,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
           <AppText style={[styles.phoneText, { fontSize: s(15) }]}>
             {!layout.moreMode || expanded ? '手机号登录' : 'more'}
           </AppText>
-        </Pressable>
+        </IconButton>
       ) : null}
       <Image
         testID="login.hint"
@@ -183,11 +183,10 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         ]}
       />
       <View style={[styles.agreement, { paddingHorizontal: s(28), marginTop: s(4) }]}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="同意协议"
-          // The aria form: react-native-web drops accessibilityState, so the web would not say it.
-          aria-checked={agreed}
+        <IconButton
+          role="checkbox"
+          label="同意协议"
+          checked={agreed}
           testID="login.agree"
           hitSlop={s(8)}
           onPress={() => setAgreed(!agreedRef.current)}
@@ -201,7 +200,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
             }
             style={{ width: s(16), height: s(16) }}
           />
-        </Pressable>
+        </IconButton>
         <AppText style={[styles.agreementText, { fontSize: s(12), lineHeight: s(20) }]}>
           我已阅读并同意
           {AGREEMENT_LINKS.map((link, i) => (

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { Loading } from '../../ui/loading';
 import { debugLog } from '../../core/log';
@@ -120,15 +121,15 @@ export function PhoneLoginDialogScreen({
       >
         <View style={[styles.header, { height: s(52), paddingHorizontal: s(16) }]}>
           <AppText style={[styles.headerTitle, { fontSize: s(17) }]}>手机号登录</AppText>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label="关闭"
             testID="phoneLogin.close"
             hitSlop={s(10)}
             onPress={() => closeRoute(navigation, route.key)}
             style={[styles.close, { right: s(16) }]}
           >
             <AppText style={[styles.closeText, { fontSize: s(14) }]}>关闭</AppText>
-          </Pressable>
+          </IconButton>
         </View>
         <View style={[styles.card, { margin: s(16), padding: s(14), borderRadius: s(10) }]}>
           <AppText style={[styles.label, { fontSize: s(14) }]}>手机号</AppText>
@@ -145,8 +146,8 @@ export function PhoneLoginDialogScreen({
           />
           <View style={styles.codeRow}>
             <AppText style={[styles.label, { fontSize: s(14) }]}>验证码</AppText>
-            <Pressable
-              accessibilityRole="button"
+            <IconButton
+              label={button.label}
               disabled={!button.enabled}
               testID="phoneLogin.sendCode"
               onPress={() => void onCodeButton()}
@@ -156,7 +157,7 @@ export function PhoneLoginDialogScreen({
               >
                 {button.label}
               </AppText>
-            </Pressable>
+            </IconButton>
           </View>
           <AppTextInput
             ref={codeInput}
@@ -171,8 +172,8 @@ export function PhoneLoginDialogScreen({
             style={[styles.input, { fontSize: s(15), height: s(44) }]}
           />
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label="登录"
           testID="phoneLogin.submit"
           onPress={() => void onLogin()}
           style={[
@@ -190,7 +191,7 @@ export function PhoneLoginDialogScreen({
           >
             登录
           </AppText>
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );

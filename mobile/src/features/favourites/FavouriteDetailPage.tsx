@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../ui/navigation';
@@ -74,16 +75,15 @@ function TextCard({
       >
         {text ?? ''}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={copyLabel}
+      <IconButton
+        label={copyLabel}
         testID={`${testID}.copy`}
         hitSlop={s(10)}
         onPress={() => copy(clipboard, text ?? '')}
         style={[styles.copy, { marginTop: s(12) }]}
       >
         <Image source={COPY} style={{ width: s(22), height: s(22) }} resizeMode="contain" />
-      </Pressable>
+      </IconButton>
     </View>
   );
 }

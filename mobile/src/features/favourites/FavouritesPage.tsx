@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { closeRoute, type RootStackParamList } from '../../ui/navigation';
@@ -146,9 +147,8 @@ export function FavouritesPage({ navigation, route }: Props) {
               },
             ]}
           >
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="删除"
+            <IconButton
+              label="删除"
               testID="favourites.delete"
               hitSlop={s(10)}
               onPress={() => model.deleteSelected()}
@@ -159,15 +159,15 @@ export function FavouritesPage({ navigation, route }: Props) {
                 style={{ width: s(24), height: s(24) }}
                 resizeMode="contain"
               />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
+            </IconButton>
+            <IconButton
+              label="清除收藏夹"
               testID="favourites.clear"
               hitSlop={s(8)}
               onPress={() => model.clearAll()}
             >
               <AppText style={[styles.clearText, { fontSize: s(15) }]}>清除收藏夹</AppText>
-            </Pressable>
+            </IconButton>
           </View>
         ) : null}
       </View>
@@ -186,9 +186,9 @@ function HeaderButton({
 }) {
   const s = useScale();
   return (
-    <Pressable accessibilityRole="button" testID={testID} hitSlop={s(8)} onPress={onPress}>
+    <IconButton label={label} testID={testID} hitSlop={s(8)} onPress={onPress}>
       <AppText style={[styles.headerButton, { fontSize: s(15) }]}>{label}</AppText>
-    </Pressable>
+    </IconButton>
   );
 }
 

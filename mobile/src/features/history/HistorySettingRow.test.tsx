@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { memoryPreferences } from '../../platform/preferences.types';
+import { memoryPreferences } from '../../../test/fakes/preferences';
 import { nodeSqlOpener } from '../../platform/sqlNode';
 import { HistoryRecorder } from '../../services/history/HistoryRecorder';
 import { HistoryStore } from '../../services/history/HistoryStore';

@@ -1,13 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../ui/AppText';
-import { dialogPayload, dropDialogPayload, type RootStackParamList } from '../../ui/navigation';
+import { useDialogPayload } from '../../ui/dialogPayloads';
+import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import type { BannerPayload } from './PermissionGate';
 import { useRouteHandle } from '../../ui/routeHandle';
 
 /** Why the app asks, shown at the top while the system prompt waits for the user. */
@@ -17,9 +16,7 @@ export function PermissionBannerScreen({
 }: NativeStackScreenProps<RootStackParamList, 'permissionBanner'>) {
   const s = useScale();
   const insets = useSafeAreaInsets();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<BannerPayload>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+  const { payload } = useDialogPayload(route);
   useRouteHandle(payload?.handle, navigation, route.key);
   if (!payload) return null;
   const { entry } = payload;

@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log';
-import { putDialogPayload } from '../../ui/navigation';
+import { openDialog } from '../../ui/dialogPayloads';
 import { showToast } from '../../core/toast';
 import type { Permissions } from '../../platform/permissions';
 import type { Preferences } from '../../platform/preferences';
@@ -22,6 +22,13 @@ export interface BannerPayload {
 export interface SettingsPayload {
   entry: PermissionEntry;
   openSettings(): void;
+}
+
+declare module '../../ui/dialogPayloads' {
+  interface DialogPayloads {
+    permissionBanner: BannerPayload;
+    permissionSettings: SettingsPayload;
+  }
 }
 
 export interface PermissionGateDeps {
@@ -55,9 +62,7 @@ export class PermissionGate {
     let banner: RouteHandle | undefined;
     const timer = setTimeout(() => {
       banner = new RouteHandle();
-      navigation.navigate('permissionBanner', {
-        payloadId: putDialogPayload({ entry, handle: banner } satisfies BannerPayload),
-      });
+      openDialog(navigation, 'permissionBanner', { entry, handle: banner });
     }, BANNER_DELAY_MS);
     let granted: boolean;
     try {
@@ -89,6 +94,6 @@ export class PermissionGate {
           .catch(() => undefined);
       },
     };
-    navigation.navigate('permissionSettings', { payloadId: putDialogPayload(payload) });
+    openDialog(navigation, 'permissionSettings', payload);
   }
 }

@@ -1,30 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  type RootStackParamList,
-} from '../../ui/navigation';
+import { useDialogPayload } from '../../ui/dialogPayloads';
+import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { AppStrings } from '../../ui/strings';
-import type { SettingsPayload } from './PermissionGate';
 import { DialogFrame } from '../../ui/DialogFrame';
 
 /** Offers the app's system settings after a refusal; reports nothing back. */
 export function PermissionSettingsScreen({
-  navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'permissionSettings'>) {
   const s = useScale();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<SettingsPayload>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
-  const close = () => closeRoute(navigation, route.key);
+  const { payload, close } = useDialogPayload(route);
   if (!payload) return null;
 
   const openSettings = () => {
@@ -45,16 +36,16 @@ export function PermissionSettingsScreen({
           {payload.entry.explanation}
         </AppText>
         <View style={[styles.row, { height: s(48) }]}>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={openSettings}>
+          <IconButton label="去设置" style={styles.button} onPress={openSettings}>
             <AppText style={[styles.buttonText, styles.accent, { fontSize: s(16) }]}>
               去设置
             </AppText>
-          </Pressable>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={close}>
+          </IconButton>
+          <IconButton label={AppStrings.instance.cancel} style={styles.button} onPress={close}>
             <AppText style={[styles.buttonText, { fontSize: s(16) }]}>
               {AppStrings.instance.cancel}
             </AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   Dimensions,
   Image,
-  Pressable,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import type { RootStackParamList } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
@@ -159,46 +159,36 @@ export function CameraPage({ navigation }: NativeStackScreenProps<RootStackParam
           <AppText testID="camera.source" style={[styles.name, { fontSize: s(14) }]}>
             {source}
           </AppText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="切换语言"
-            onPress={() => model.toggleDirection()}
-          >
+          <IconButton label="切换语言" onPress={() => model.toggleDirection()}>
             <Image source={SWAP} style={{ width: h(52), height: h(52) }} />
-          </Pressable>
+          </IconButton>
           <AppText testID="camera.target" style={[styles.name, styles.right, { fontSize: s(14) }]}>
             {target}
           </AppText>
         </View>
         <View style={[styles.torchRow, { bottom: h(30) }]} pointerEvents="box-none">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="手电筒"
-            onPress={() => void model.toggleTorch()}
-          >
+          <IconButton label="手电筒" onPress={() => void model.toggleTorch()}>
             <Image source={TORCH} style={{ width: h(56), height: h(56) }} />
-          </Pressable>
+          </IconButton>
         </View>
       </View>
       <View style={[styles.bottomBar, { height: bottomBar }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
+        <IconButton
+          label="关闭"
           onPress={() => navigation.goBack()}
           style={[styles.close, { left: h(30), top: (bottomBar - h(88)) / 2 }]}
         >
           <Image source={CLOSE} style={{ width: h(88), height: h(88) }} />
-        </Pressable>
+        </IconButton>
         <View style={[styles.shutterRow, { top: h(60) }]} pointerEvents="box-none">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="拍照"
+          <IconButton
+            label="拍照"
             onPress={() => {
               if (controller) void flow.shutter(controller, model.zhToPt);
             }}
           >
             <Image source={SHUTTER} style={{ width: h(144), height: h(144) }} />
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </View>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { memoryClipboard } from '../../platform/clipboard';
+import { memoryClipboard } from '../../../test/fakes/clipboard';
 import type { PictureData } from '../../services/mt/records';
 import { PhotoOverlayView, overlayOffered, pastedImageUri } from './PhotoOverlayView';
 

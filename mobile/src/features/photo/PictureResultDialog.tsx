@@ -1,20 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  type RootStackParamList,
-} from '../../ui/navigation';
+import { useDialogPayload } from '../../ui/dialogPayloads';
+import type { RootStackParamList } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
 import { languageName } from '../../services/favourites/FavouriteRecord';
 import { useServices } from '../services';
 import { copyWithToast } from './copy';
 import { usePhotoScale } from './layout';
-import { SourceEditSheet, type PicturePayload } from './photoRoutes';
+import { SourceEditSheet } from './photoRoutes';
 import { DialogFrame } from '../../ui/DialogFrame';
 
 export function PictureResultScreen({
@@ -23,10 +19,7 @@ export function PictureResultScreen({
 }: NativeStackScreenProps<RootStackParamList, 'photoResult'>) {
   const { s, h } = usePhotoScale();
   const { clipboard } = useServices().ports;
-  const { payloadId } = route.params;
-  const payload = dialogPayload<PicturePayload>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
-  const close = () => closeRoute(navigation, route.key);
+  const { payload, close } = useDialogPayload(route);
   if (!payload) return null;
   const { data } = payload;
 
@@ -58,13 +51,13 @@ export function PictureResultScreen({
             ]}
           >
             <AppText style={[styles.title, { fontSize: s(24) }]}>翻译结果</AppText>
-            <Pressable
-              accessibilityRole="button"
+            <IconButton
+              label="关闭"
               onPress={close}
               style={[styles.closeButton, { top: h(20), right: h(30) }]}
             >
               <AppText style={[styles.closeText, { fontSize: s(14) }]}>关闭</AppText>
-            </Pressable>
+            </IconButton>
           </View>
           <View
             style={[styles.panel, { margin: h(30), paddingHorizontal: h(30), borderRadius: h(20) }]}
@@ -76,20 +69,20 @@ export function PictureResultScreen({
           </View>
         </View>
         <View style={[styles.buttons, { marginTop: h(50), gap: h(26) }]}>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label="复制译文"
             onPress={() => void copyWithToast(clipboard, data.sumDst ?? '')}
             style={[styles.button, { width: h(190), height: h(100), borderRadius: h(20) }]}
           >
             <AppText style={[styles.buttonText, { fontSize: s(14) }]}>复制译文</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          </IconButton>
+          <IconButton
+            label="原文返回"
             onPress={backToSource}
             style={[styles.button, { width: h(190), height: h(100), borderRadius: h(20) }]}
           >
             <AppText style={[styles.buttonText, { fontSize: s(14) }]}>原文返回</AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

@@ -1,17 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { Loading } from '../../ui/loading';
 import { debugLog } from '../../core/log';
-import {
-  closeRoute,
-  dialogPayload,
-  dropDialogPayload,
-  navigationRef,
-  type RootStackParamList,
-} from '../../ui/navigation';
+import { useDialogPayload } from '../../ui/dialogPayloads';
+import { navigationRef, type RootStackParamList } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
@@ -20,7 +16,7 @@ import { useServices } from '../services';
 import type { PictureData } from '../../services/mt/records';
 import { AppStrings } from '../../ui/strings';
 import { usePhotoScale } from './layout';
-import { PictureResultDialog, type PicturePayload } from './photoRoutes';
+import { PictureResultDialog } from './photoRoutes';
 import { TextInputPanel } from './TextInputPanel';
 import { DialogFrame } from '../../ui/DialogFrame';
 
@@ -54,16 +50,12 @@ export async function retranslate(mt: MtClient, data: PictureData, text: string)
 }
 
 export function SourceEditScreen({
-  navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'sourceEdit'>) {
   const { s, h } = usePhotoScale();
   const { mt, ports } = useServices();
-  const { payloadId } = route.params;
-  const payload = dialogPayload<PicturePayload>(payloadId);
-  useEffect(() => () => dropDialogPayload(payloadId), [payloadId]);
+  const { payload, close } = useDialogPayload(route);
   const [text, setText] = useState(payload?.data.sumSrc ?? '');
-  const close = () => closeRoute(navigation, route.key);
   if (!payload) return null;
 
   const translate = () => {
@@ -102,15 +94,15 @@ export function SourceEditScreen({
           onClose={close}
           testID="sourceEdit.panel"
         />
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={AppStrings.instance.translate}
           onPress={translate}
           style={[styles.button, { height: s(44), marginBottom: h(142) }]}
         >
           <AppText style={[styles.buttonText, { fontSize: s(16) }]}>
             {AppStrings.instance.translate}
           </AppText>
-        </Pressable>
+        </IconButton>
       </Pressable>
     </DialogFrame>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { colors } from '../../ui/theme';
 import { AppStrings } from '../../ui/strings';
@@ -67,17 +68,12 @@ export function TextInputPanel({
     >
       <View style={[styles.controls, { marginBottom: h(16) }]}>
         {savedText ? (
-          <Pressable accessibilityRole="button" onPress={undo} style={styles.control}>
+          <IconButton label="撤销" onPress={undo} style={styles.control}>
             <Image source={UNDO} style={iconSize} testID={`${testID}.undoIcon`} />
             <AppText style={[styles.label, { fontSize: s(14), marginLeft: h(10) }]}>撤销</AppText>
-          </Pressable>
+          </IconButton>
         ) : (
-          <Pressable
-            accessibilityRole="button"
-            aria-disabled={!hasText}
-            onPress={clear}
-            style={styles.control}
-          >
+          <IconButton label="清除" disabled={!hasText} onPress={clear} style={styles.control}>
             <Image
               source={hasText ? CLEAR_NORMAL : CLEAR_GRAY}
               style={iconSize}
@@ -91,16 +87,11 @@ export function TextInputPanel({
             >
               清除
             </AppText>
-          </Pressable>
+          </IconButton>
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={AppStrings.instance.close}
-          onPress={onClose}
-          hitSlop={h(10)}
-        >
+        <IconButton label={AppStrings.instance.close} onPress={onClose} hitSlop={h(10)}>
           <Image source={CLOSE} style={{ width: h(40), height: h(40) }} />
-        </Pressable>
+        </IconButton>
       </View>
       <AppTextInput
         testID={`${testID}.input`}
@@ -117,17 +108,13 @@ export function TextInputPanel({
         style={[styles.input, { fontSize: s(16), padding: 7 }]}
       />
       <View style={[styles.strip, { height: h(88) }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="复制"
-          onPress={() => void copyWithToast(clipboard, value)}
-        >
+        <IconButton label="复制" onPress={() => void copyWithToast(clipboard, value)}>
           <Image
             source={hasText ? COPY_NORMAL : COPY_GRAY}
             style={{ width: h(48), height: h(48) }}
             testID={hasText ? `${testID}.copy.normal` : `${testID}.copy.gray`}
           />
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );

@@ -1,9 +1,16 @@
-import { putDialogPayload } from '../../ui/navigation';
+import { openDialog } from '../../ui/dialogPayloads';
 import type { PictureData } from '../../services/mt/records';
 
 /** What the result dialog and the edit sheet are given. */
 export interface PicturePayload {
   data: PictureData;
+}
+
+declare module '../../ui/dialogPayloads' {
+  interface DialogPayloads {
+    photoResult: PicturePayload;
+    sourceEdit: PicturePayload;
+  }
 }
 
 type Navigator = {
@@ -12,16 +19,12 @@ type Navigator = {
 
 export const PictureResultDialog = {
   open(navigation: Navigator, data: PictureData): void {
-    navigation.navigate('photoResult', {
-      payloadId: putDialogPayload({ data } satisfies PicturePayload),
-    });
+    openDialog(navigation, 'photoResult', { data });
   },
 };
 
 export const SourceEditSheet = {
   open(navigation: Navigator, data: PictureData): void {
-    navigation.navigate('sourceEdit', {
-      payloadId: putDialogPayload({ data } satisfies PicturePayload),
-    });
+    openDialog(navigation, 'sourceEdit', { data });
   },
 };

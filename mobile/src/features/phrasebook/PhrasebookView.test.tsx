@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { memoryClipboard } from '../../platform/clipboard.types';
+import { memoryClipboard } from '../../../test/fakes/clipboard';
 import type { PhraseLoader } from './phrasebook';
 import { PhrasebookModel, type PhraseFavourites } from './phrasebookModel';
 import { PhrasebookView } from './PhrasebookView';

@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
   rowZh: { color: colors.text, fontWeight: '500' },
   rowPt: { color: colors.textSecondary },
   rowBr: { color: colors.textMuted },
-  shown: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.white },
+  shown: { ...StyleSheet.absoluteFill, backgroundColor: colors.white },
   shownTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   variants: { flexDirection: 'row' },
   shownBody: { flexGrow: 1, justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { memoryClipboard } from '../../platform/clipboard.types';
+import { memoryClipboard } from '../../../test/fakes/clipboard';
 import { nodeSqlOpener } from '../../platform/sqlNode';
 import { FavouritesStore } from '../../services/favourites/FavouritesStore';
 import type { PhraseLoader } from './phrasebook';

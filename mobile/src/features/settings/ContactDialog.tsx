@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { debugLog } from '../../core/log';
 import { closeRoute, type RootStackParamList } from '../../ui/navigation';
@@ -47,15 +48,15 @@ export function ContactDialog({ navigation, route }: Props) {
           <AppText accessibilityRole="header" style={[styles.title, { fontSize: s(17) }]}>
             {strings.contact_us}
           </AppText>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label={strings.close}
             testID="contact.close"
             hitSlop={s(8)}
             onPress={close}
             style={[styles.close, { right: s(14) }]}
           >
             <AppText style={[styles.closeText, { fontSize: s(14) }]}>{strings.close}</AppText>
-          </Pressable>
+          </IconButton>
         </View>
         <View style={{ padding: s(20) }}>
           <AppText style={[styles.intro, { fontSize: s(14), lineHeight: s(22) }]}>
@@ -81,14 +82,14 @@ export function ContactDialog({ navigation, route }: Props) {
               {address}
             </AppText>
           </View>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            label={strings.copy_mail}
             testID="contact.copy"
             onPress={copy}
             style={[styles.copy, { marginTop: s(20), height: s(44), borderRadius: s(22) }]}
           >
             <AppText style={[styles.copyText, { fontSize: s(16) }]}>{strings.copy_mail}</AppText>
-          </Pressable>
+          </IconButton>
         </View>
       </View>
     </DialogFrame>

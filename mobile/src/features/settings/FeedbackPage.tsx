@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { Loading } from '../../ui/loading';
 import { PageBackground } from '../../ui/PageBackground';
@@ -71,29 +72,27 @@ export function FeedbackPage({ navigation, route }: Props) {
       <View
         style={[styles.bar, { marginTop: insets.top, height: s(44), paddingHorizontal: s(12) }]}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
+        <IconButton
+          label="返回"
           testID="feedback.back"
           hitSlop={s(10)}
           onPress={() => navigation.goBack()}
           style={{ width: s(32) }}
         >
           <Image source={BACK} style={{ width: s(22), height: s(22) }} resizeMode="contain" />
-        </Pressable>
+        </IconButton>
         <AppText accessibilityRole="header" style={[styles.title, { fontSize: s(18) }]}>
           用户反馈
         </AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="提交"
+        <IconButton
+          label="提交"
           testID="feedback.submit"
           hitSlop={s(10)}
           onPress={() => void submit()}
           style={[styles.submit, { width: s(32) }]}
         >
           <Image source={SUBMIT} style={{ width: s(24), height: s(24) }} resizeMode="contain" />
-        </Pressable>
+        </IconButton>
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
         {/* A tap beside the inputs takes the focus away. */}

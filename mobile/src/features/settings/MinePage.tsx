@@ -1,15 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText } from '../../ui/AppText';
 import { debugLog } from '../../core/log';
 import { PageBackground } from '../../ui/PageBackground';
@@ -140,17 +134,13 @@ export function MinePage() {
       <View style={[styles.card, { marginHorizontal: s(16), borderRadius: s(16) }]}>
         <ScrollView>
           {rows.map((row, index) => (
-            <Pressable
+            <IconButton
               key={row.title}
-              accessibilityRole="button"
-              accessibilityLabel={row.title}
+              label={row.title}
               testID={`mine.row.${index}`}
               onPress={() => row.action(navigation)}
-              style={({ pressed }) => [
-                styles.row,
-                { height: s(48), marginHorizontal: s(16) },
-                pressed && styles.pressed,
-              ]}
+              feedback
+              style={[styles.row, { height: s(48), marginHorizontal: s(16) }]}
             >
               <AppText style={[styles.title, { fontSize: s(15) }]}>{row.title}</AppText>
               <Image
@@ -158,7 +148,7 @@ export function MinePage() {
                 style={{ width: s(22), height: s(22) }}
                 resizeMode="contain"
               />
-            </Pressable>
+            </IconButton>
           ))}
         </ScrollView>
       </View>
@@ -187,7 +177,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  pressed: { opacity: 0.6 },
   title: { color: colors.text },
   filing: { textAlign: 'center', color: colors.textMuted },
 });

@@ -1,7 +1,7 @@
 import { useRemoteConfig } from '../../services/backend/ConfigState';
 import { useServices } from '../services';
 import { TitledPage } from '../../ui/TitledPage';
-import { WebPage } from '../../platform/webView';
+import { AppWebPage } from '../../ui/AppWebPage';
 
 /** The customer-service address of the remote configuration, or an empty page without one. */
 export function OnlineServicePage() {
@@ -9,7 +9,7 @@ export function OnlineServicePage() {
   const url = useRemoteConfig(config)?.configVo.onlineCallUrl ?? '';
   return (
     <TitledPage title="在线客服" testID="onlineService">
-      <WebPage key={url} url={url} urlLauncher={ports.urlLauncher} testID="onlineService.web" />
+      <AppWebPage key={url} url={url} urlLauncher={ports.urlLauncher} testID="onlineService.web" />
     </TitledPage>
   );
 }

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../ui/navigation';
 import { TitledPage } from '../../ui/TitledPage';
-import { WebPage } from '../../platform/webView';
+import { AppWebPage } from '../../ui/AppWebPage';
 import { useServices } from '../services';
 import { agreementAddress, agreementTitle } from './agreements';
 
@@ -15,7 +15,7 @@ export function ProtocolDetailPage({ route }: Props) {
   return (
     <TitledPage title={agreementTitle(index)} testID="agreement">
       {/* A new index gives a new view, not a navigation inside the old one. */}
-      <WebPage
+      <AppWebPage
         key={index}
         url={agreementAddress(settings, index)}
         urlLauncher={ports.urlLauncher}

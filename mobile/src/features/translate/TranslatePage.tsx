@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import {
   Image,
   Pressable,
@@ -14,24 +14,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { Loading } from '../../ui/loading';
+import { IconButton } from '../../ui/IconButton';
 import { FillImage } from '../../ui/PageBackground';
-import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
-import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
 import { MAX_INPUT_CHARS } from '../../services/mt/longText';
-import type { Clipboard } from '../../platform/clipboard';
-import { useServices } from '../services';
+import { useServices, type Services } from '../services';
 import { openFullScreenText } from './FullScreenTextView';
-import {
-  directionLabels,
-  recordCodes,
-  recordOf,
-  turnedAround,
-  type TranslationRecord,
-} from './TranslationRecord';
+import { TranslateModel, type TranslateDeps } from './TranslateModel';
+import { directionLabels } from './TranslationRecord';
 import { useKeyboardShown } from './useKeyboardShown';
 
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
@@ -49,20 +42,29 @@ const RESULT_ZOOM = require('../../../assets/translate_result_zoom.png');
 const RESULT_SHARE = require('../../../assets/translate_result_share.png');
 const CAMERA_ICON = require('../../../assets/take_camera_translate_icon.png');
 
-const TRANSLATION_FAILED = '翻译失败,请稍候再试';
 /** The count of typed characters shows from here up to the field's limit. */
 export const COUNTER_FROM = MAX_INPUT_CHARS - 500;
-/** A second share sheet stays shut for this long after the first one returned. */
-export const SHARE_LOCK_MS = 1000;
+export { SHARE_LOCK_MS } from './TranslateModel';
 const VISIBLE_LINES = 6;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-function copyToClipboard(clipboard: Clipboard, text: string): void {
-  clipboard
-    .setText(text)
-    .then(() => showToast('复制成功'))
-    .catch((error: unknown) => debugLog('translate: copy failed', error));
+function translateDeps(
+  services: Services,
+  navigation: Navigation,
+  input: RefObject<TextInputInstance | null>,
+): TranslateDeps {
+  return {
+    translator: services.mt,
+    favourites: services.favourites,
+    clipboard: services.ports.clipboard,
+    share: services.ports.share,
+    toast: showToast,
+    loading: Loading,
+    ensurePermission: (key) => services.permissionGate.ensure(navigation, key),
+    openCameraPage: () => navigation.navigate('camera'),
+    dismissKeyboard: () => input.current?.blur(),
+  };
 }
 
 export interface TranslatePageProps {
@@ -76,23 +78,19 @@ export interface TranslatePageProps {
  */
 export function TranslatePage({ active = true }: TranslatePageProps) {
   const navigation = useNavigation<Navigation>();
-  const { mt, favourites, permissionGate, ports } = useServices();
   const s = useScale();
   const insets = useSafeAreaInsets();
   const input = useRef<TextInputInstance>(null);
+  const services = useServices();
+  const model = useMemo(
+    () => new TranslateModel(translateDeps(services, navigation, input)),
+    [services, navigation],
+  );
+  const view = useSyncExternalStore(model.subscribe, model.snapshot);
+  const { text, selection, zhToPt, undoText, result } = view;
+  const keyboard = useKeyboardShown(view.focused);
 
-  const [text, setText] = useState('');
-  const [selection, setSelection] = useState<{ start: number; end: number }>();
-  const [focused, setFocused] = useState(false);
-  const [zhToPt, setZhToPt] = useState(true);
-  const [undoText, setUndoText] = useState('');
-  const [result, setResult] = useState<TranslationRecord>();
-  const keyboard = useKeyboardShown(focused);
-
-  const sharing = useRef(false);
-  const shareTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const openingCamera = useRef(false);
-  useEffect(() => () => clearTimeout(shareTimer.current), []);
+  useEffect(() => () => model.release(), [model]);
 
   // A hidden tab must not keep the keyboard up.
   useEffect(() => {
@@ -102,118 +100,6 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
   const hasText = text.length > 0;
   const labels = directionLabels(zhToPt);
   const dismissKeyboard = () => input.current?.blur();
-
-  const translate = async () => {
-    // Only spaces would give an empty card that could be kept as a blank favourite.
-    if (text.trim() === '') return;
-    const direction = zhToPt;
-    Loading.show();
-    let answer;
-    try {
-      answer = await mt.translateLongText(text, direction);
-    } catch (error) {
-      debugLog('translate: request failed', error);
-      const message = failureToast(error, {
-        failed: TRANSLATION_FAILED,
-        network: NETWORK_ERROR_TEXT,
-      });
-      if (message) showToast(message);
-      return;
-    } finally {
-      Loading.dismiss();
-    }
-    const record = recordOf(answer, direction);
-    if (!record) {
-      showToast(TRANSLATION_FAILED);
-      return;
-    }
-    dismissKeyboard();
-    // The field leaves with input mode; a blur may not be reported for a removed field.
-    setFocused(false);
-    setResult(record);
-  };
-
-  const swap = () => {
-    if (result) {
-      const turned = turnedAround(result);
-      debugLog(`src = ${turned.src} dst = ${turned.dst}`);
-      setResult(turned);
-    }
-    setZhToPt(!zhToPt);
-  };
-
-  const clearInput = () => {
-    if (!hasText) return;
-    setUndoText(text);
-    setText('');
-  };
-
-  const undo = () => {
-    if (undoText === '') return;
-    setText(undoText);
-    setSelection({ start: undoText.length, end: undoText.length });
-    setUndoText('');
-  };
-
-  // The pending undo survives: "撤销" can still bring back what the input panel cleared.
-  const clearResult = () => {
-    setResult(undefined);
-    setText('');
-    setSelection(undefined);
-  };
-
-  const addFavourite = async (record: TranslationRecord) => {
-    const store = favourites;
-    const { from, to } = recordCodes(zhToPt);
-    Loading.show();
-    let message: string | undefined;
-    try {
-      await store.open();
-      // Checked first so that a pair is kept once per user, and a repeat tap stays silent.
-      if (!(await store.exists(record.src, record.dst))) {
-        const saved = await store.insert({
-          fromLanguage: from,
-          toLanguage: to,
-          src: record.src,
-          dst: record.dst,
-        });
-        message = (saved.translateId ?? 0) < 1 ? '收藏失败' : '收藏成功';
-      }
-    } catch (error) {
-      debugLog('translate: favourite not stored', error);
-      message = '收藏失败';
-    } finally {
-      Loading.dismiss();
-    }
-    if (message) showToast(message);
-  };
-
-  const shareResult = async (dst: string) => {
-    if (dst === '' || sharing.current) return;
-    sharing.current = true;
-    try {
-      if ((await ports.share.shareText(dst)) === 'copied') showToast('复制成功');
-    } catch (error) {
-      debugLog('translate: share failed', error);
-    }
-    shareTimer.current = setTimeout(() => {
-      sharing.current = false;
-    }, SHARE_LOCK_MS);
-  };
-
-  const openCamera = async () => {
-    if (openingCamera.current) return;
-    openingCamera.current = true;
-    try {
-      if (await permissionGate.ensure(navigation, 'permission_camera')) {
-        navigation.navigate('camera');
-      }
-    } catch (error) {
-      debugLog('translate: camera permission failed', error);
-    } finally {
-      openingCamera.current = false;
-    }
-  };
 
   const lineHeight = s(24);
 
@@ -257,7 +143,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
           testID="translate.swap"
           icon={SWAP_ICON}
           size={s(28)}
-          onPress={swap}
+          onPress={() => model.swap()}
         />
         <AppText testID="translate.target" style={[styles.language, { fontSize: s(15) }]}>
           {labels.target}
@@ -291,33 +177,27 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
             </AppText>
           </ScrollView>
           <View style={[styles.resultActions, { marginTop: s(18) }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="清除"
+            <WordButton
+              label="清除"
               testID="translate.result.clear"
-              onPress={clearResult}
-              hitSlop={s(8)}
-              style={styles.wordButton}
-            >
-              <Image source={CLEAR_NORMAL} style={{ width: s(18), height: s(18) }} />
-              <AppText style={[styles.wordEnabled, { fontSize: s(14), marginLeft: s(4) }]}>
-                清除
-              </AppText>
-            </Pressable>
+              icon={CLEAR_NORMAL}
+              enabled
+              onPress={() => model.clearResult()}
+            />
             <View style={[styles.row, { gap: s(18) }]}>
               <IconButton
                 label="收藏"
                 testID="translate.result.favourite"
                 icon={RESULT_FAVOURITE}
                 size={s(26)}
-                onPress={() => void addFavourite(result)}
+                onPress={() => void model.addFavourite()}
               />
               <IconButton
                 label="复制"
                 testID="translate.result.copy"
                 icon={RESULT_COPY}
                 size={s(26)}
-                onPress={() => result.dst !== '' && copyToClipboard(ports.clipboard, result.dst)}
+                onPress={() => model.copy(result.dst)}
               />
               <IconButton
                 label="全屏显示"
@@ -331,7 +211,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
                 testID="translate.result.share"
                 icon={RESULT_SHARE}
                 size={s(26)}
-                onPress={() => void shareResult(result.dst)}
+                onPress={() => void model.shareResult()}
               />
             </View>
           </View>
@@ -351,7 +231,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
                     testID="translate.clear"
                     icon={hasText ? CLEAR_NORMAL : CLEAR_GRAY}
                     enabled={hasText}
-                    onPress={clearInput}
+                    onPress={() => model.clearInput()}
                   />
                 ) : (
                   <WordButton
@@ -359,7 +239,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
                     testID="translate.undo"
                     icon={UNDO_ICON}
                     enabled
-                    onPress={undo}
+                    onPress={() => model.undo()}
                   />
                 )}
                 <IconButton
@@ -383,12 +263,10 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
               maxLength={MAX_INPUT_CHARS}
               value={text}
               selection={selection}
-              onChangeText={setText}
-              onSelectionChange={() => {
-                if (selection) setSelection(undefined);
-              }}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
+              onChangeText={(next) => model.setText(next)}
+              onSelectionChange={() => model.selectionChanged()}
+              onFocus={() => model.setFocused(true)}
+              onBlur={() => model.setFocused(false)}
               style={[
                 styles.field,
                 { fontSize: s(16), lineHeight, height: lineHeight * VISIBLE_LINES },
@@ -413,17 +291,16 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
                 testID="translate.copy"
                 icon={hasText ? COPY_NORMAL : COPY_GRAY}
                 size={s(24)}
-                enabled={hasText}
-                onPress={() => hasText && copyToClipboard(ports.clipboard, text)}
+                disabled={!hasText}
+                onPress={() => model.copy(text)}
               />
             </View>
           </View>
           <View {...keyboard.keepFocusProps} style={{ marginHorizontal: s(16) }}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="翻译"
+            <IconButton
+              label="翻译"
               testID="translate.submit"
-              onPress={() => void translate()}
+              onPress={() => void model.translate()}
               style={[
                 styles.translateButton,
                 hasText ? styles.translateFilled : styles.translateEmpty,
@@ -438,7 +315,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
               >
                 翻译
               </AppText>
-            </Pressable>
+            </IconButton>
           </View>
         </>
       )}
@@ -449,7 +326,7 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
           testID="translate.camera"
           icon={CAMERA_ICON}
           size={s(64)}
-          onPress={() => void openCamera()}
+          onPress={() => void model.openCamera()}
         />
       </View>
     </Pressable>
@@ -465,10 +342,9 @@ function WordButton(props: {
 }) {
   const s = useScale();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      aria-disabled={!props.enabled}
+    <IconButton
+      label={props.label}
+      disabled={!props.enabled}
       testID={props.testID}
       onPress={props.onPress}
       hitSlop={s(8)}
@@ -483,29 +359,7 @@ function WordButton(props: {
       >
         {props.label}
       </AppText>
-    </Pressable>
-  );
-}
-
-function IconButton(props: {
-  label: string;
-  testID: string;
-  icon: ImageSourcePropType;
-  size: number;
-  enabled?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      aria-disabled={props.enabled === false ? true : undefined}
-      testID={props.testID}
-      onPress={props.onPress}
-      hitSlop={props.size / 3}
-    >
-      <Image source={props.icon} style={{ width: props.size, height: props.size }} />
-    </Pressable>
+    </IconButton>
   );
 }
 

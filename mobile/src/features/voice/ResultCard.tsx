@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { colors } from '../../ui/theme';
 import { languageLabel, type TranslationRecord } from '../translate/TranslationRecord';
@@ -67,14 +68,14 @@ export function ResultCard({ record, onTranslate, d, s }: ResultCardProps) {
           />
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <IconButton
+        label="翻译"
         testID="voice.translate"
         onPress={() => onTranslate(source)}
         style={[styles.translate, { marginTop: d(40), marginHorizontal: d(30), height: s(44) }]}
       >
         <AppText style={[styles.translateLabel, { fontSize: s(16) }]}>翻译</AppText>
-      </Pressable>
+      </IconButton>
     </View>
   );
 }

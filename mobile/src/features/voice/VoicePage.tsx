@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   ImageBackground,
@@ -10,18 +11,18 @@ import {
 } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
+import { IconButton } from '../../ui/IconButton';
 import { FillImage } from '../../ui/PageBackground';
 import { useFrameSize, useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
-import { useServices } from '../services';
+import { useServices, type Services } from '../services';
 import { useStrings } from '../../ui/strings/useStrings';
 import { ResultCard } from './ResultCard';
-import {
-  CHINESE,
-  PORTUGUESE,
-  useVoiceTranslation,
-  type VoiceNavigation,
-} from './useVoiceTranslation';
+import { showToast } from '../../core/toast';
+import { TranslatingDialog } from '../../ui/TranslatingDialog';
+import type { GateNavigator } from '../permissions/PermissionGate';
+import { CHINESE, PORTUGUESE, VoiceModel, type VoiceDeps } from './VoiceModel';
+import { VoiceRecorder } from './VoiceRecorder';
 import { Waveform } from './Waveform';
 
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
@@ -37,6 +38,22 @@ const DARK_GREY = '#333333';
 export function timerText(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(seconds / 60))}:${two(seconds)}`;
+}
+
+/** What the page needs of its navigator: the permission dialogs and the translating dialog. */
+type VoiceNavigation = GateNavigator & {
+  navigate(name: 'translating', params: { payloadId: number }): void;
+};
+
+/** What the page is handed today; services are looked up at each use. */
+function voiceDeps(services: Services, navigation: VoiceNavigation): VoiceDeps {
+  return {
+    recorder: new VoiceRecorder(services.ports.recorder),
+    translator: services.mt,
+    toast: showToast,
+    ensurePermission: (key) => services.permissionGate.ensure(navigation, key),
+    showTranslating: (message) => TranslatingDialog.show(navigation, { message }),
+  };
 }
 
 export interface VoicePageProps {
@@ -55,20 +72,26 @@ export function VoicePage({ active = true }: VoicePageProps) {
   // Lengths on this page come from a drawing twice the design width; font sizes do not.
   const d = (n: number) => s(n / 2);
   const { width } = useFrameSize();
-  const dismissKeyboard = useServices().ports.keyboard.outsideTap(Keyboard.dismiss);
-  const voice = useVoiceTranslation(navigation, active);
-  const { recording, language, seconds, result } = voice;
+  const services = useServices();
+  const dismissKeyboard = services.ports.keyboard.outsideTap(Keyboard.dismiss);
+  const [model] = useState(() => new VoiceModel(voiceDeps(services, navigation)));
+  const { recording, language, seconds, result, cardId } = useSyncExternalStore(
+    model.subscribe,
+    model.snapshot,
+  );
+
+  useEffect(() => {
+    model.start();
+    return () => model.release();
+  }, [model]);
+
+  useEffect(() => model.setActive(active), [model, active]);
 
   const leftLabel = recording && language === CHINESE ? '停止' : '简体中文';
   const rightLabel = recording && language === PORTUGUESE ? '停止' : '葡萄牙语';
 
   const languageButton = (label: string, image: number, onPress: () => void, testID: string) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-    >
+    <IconButton label={label} testID={testID} onPress={onPress}>
       <ImageBackground source={image} style={{ width: d(310), height: d(208) }}>
         <AppText
           style={[styles.buttonLabel, { left: d(60), top: d(58), fontSize: s(16) }]}
@@ -77,7 +100,7 @@ export function VoicePage({ active = true }: VoicePageProps) {
           {label}
         </AppText>
       </ImageBackground>
-    </Pressable>
+    </IconButton>
   );
 
   return (
@@ -98,9 +121,9 @@ export function VoicePage({ active = true }: VoicePageProps) {
           <Pressable accessible={false} onPress={dismissKeyboard}>
             {result ? (
               <ResultCard
-                key={voice.cardId}
+                key={cardId}
                 record={result}
-                onTranslate={voice.translateCard}
+                onTranslate={(text) => void model.translateCard(text)}
                 d={d}
                 s={s}
               />
@@ -125,7 +148,7 @@ export function VoicePage({ active = true }: VoicePageProps) {
                       </View>
                       <View style={[styles.waveArea, { top: d(270) }]}>
                         <Waveform
-                          recorder={voice.recorder}
+                          recorder={model.recorder}
                           width={width - d(120)}
                           height={d(200)}
                           barWidth={d(3)}
@@ -165,13 +188,13 @@ export function VoicePage({ active = true }: VoicePageProps) {
               {languageButton(
                 leftLabel,
                 LEFT_BUTTON,
-                () => voice.pressLanguage(CHINESE),
+                () => void model.pressLanguage(CHINESE),
                 'voice.chinese',
               )}
               {languageButton(
                 rightLabel,
                 RIGHT_BUTTON,
-                () => voice.pressLanguage(PORTUGUESE),
+                () => void model.pressLanguage(PORTUGUESE),
                 'voice.portuguese',
               )}
             </View>

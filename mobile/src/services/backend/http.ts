@@ -1,8 +1,10 @@
+import { AppError } from '../../core/errors';
+
 /** Why a call to a server did not complete with a usable reply. */
 export type NetworkFailureKind = 'request' | 'transport' | 'timeout' | 'status' | 'reply';
 
 /** A transport failure, time-out, bad status or unreadable reply. */
-export class ApiNetworkError extends Error {
+export class ApiNetworkError extends AppError<NetworkFailureKind> {
   constructor(
     readonly kind: NetworkFailureKind,
     message: string,
@@ -10,12 +12,14 @@ export class ApiNetworkError extends Error {
     options?: { cause?: unknown },
   ) {
     super(message, options);
+    // Spelled out: a minified build renames classes, and logs should still say what failed.
     this.name = 'ApiNetworkError';
   }
 }
 
 /** The caller cancelled the request with its cancel token. */
-export class ApiCancelledError extends Error {
+export class ApiCancelledError extends AppError<'cancelled'> {
+  readonly kind = 'cancelled';
   constructor() {
     super('request cancelled');
     this.name = 'ApiCancelledError';

@@ -1,4 +1,4 @@
-import { memoryPreferences } from '../../platform/preferences.types';
+import { memoryPreferences } from '../../../test/fakes/preferences';
 import type { SqlOpener } from '../../platform/sql.types';
 import { nodeSqlOpener } from '../../platform/sqlNode';
 import { HISTORY_ENABLED_KEY, HistoryRecorder } from './HistoryRecorder';

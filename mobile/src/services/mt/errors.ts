@@ -1,4 +1,5 @@
 // Failures of the translation client, told apart by `kind` so a page can say the right thing.
+import { AppError } from '../../core/errors';
 
 export type MtErrorKind =
   'connection' | 'timeout' | 'status' | 'noToken' | 'cancelled' | 'badAnswer' | 'quota';
@@ -12,16 +13,12 @@ export interface MtErrorOptions {
   reported?: boolean;
 }
 
-export abstract class MtError extends Error {
-  abstract readonly kind: MtErrorKind;
+export abstract class MtError extends AppError<MtErrorKind> {
   readonly reported: boolean;
 
   protected constructor(message: string, options: MtErrorOptions = {}) {
     super(message, { cause: options.cause });
     this.reported = options.reported ?? false;
-    // Keeps `instanceof` working where classes extending Error are transpiled.
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = new.target.name;
   }
 }
 

@@ -1,4 +1,4 @@
-import { isMtError, isNetworkFailure } from './errors';
+import { isMtError } from './errors';
 
 export const NETWORK_ERROR_TEXT = '网络错误';
 export const QUOTA_TEXT = '今日翻译次数已达上限，请明天再试';
@@ -16,8 +16,15 @@ export interface FailureTexts {
  * reads the same on every page.
  */
 export function failureToast(error: unknown, texts: FailureTexts): string | undefined {
-  if (isMtError(error) && error.reported) return undefined;
-  if (isMtError(error) && error.kind === 'quota') return QUOTA_TEXT;
-  if (isNetworkFailure(error)) return texts.network ?? texts.failed;
-  return texts.failed;
+  if (!isMtError(error)) return texts.failed;
+  if (error.reported) return undefined;
+  switch (error.kind) {
+    case 'quota':
+      return QUOTA_TEXT;
+    case 'connection':
+    case 'timeout':
+      return texts.network ?? texts.failed;
+    default:
+      return texts.failed;
+  }
 }

@@ -8,7 +8,7 @@ import {
 } from '../../../../test/fakes/clipPlayer';
 import { fakeSpeech, type FakeSpeech } from '../../../../test/fakes/speech';
 import { wavOf } from '../../../../test/wav';
-import { fakeRecorderPort, type FakeRecorderPort } from '../../../platform/recorder.types';
+import { fakeRecorderPort, type FakeRecorderPort } from '../../../../test/fakes/recorder';
 import type { NewHistoryEntry } from '../../../services/history/HistoryStore';
 import type { SpeechResult } from '../../../services/mt/records';
 import { ReadAloud } from '../../../services/readAloud/ReadAloud';
