@@ -97,7 +97,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const cspReports: CspReport[] = [];
   const app = await createOrigin({
     webRoot,
-    onCspReport: (report) => cspReports.push(report),
+    onCspReport: (report) => {
+      cspReports.push(report);
+      // Where a developer (or a journey's log) sees it: the page broke its own policy.
+      console.warn(
+        `content security policy: ${report.directive} blocked ${report.blocked} on ${report.page}`,
+      );
+    },
     plugins: [
       { plugin: mtPlugin },
       {

@@ -106,8 +106,9 @@ function keepPreviewUnmirrored(): void {
   if (typeof document === 'undefined' || document.getElementById(`${PREVIEW_ID}-style`)) return;
   const rule = document.createElement('style');
   rule.id = `${PREVIEW_ID}-style`;
-  rule.textContent = `#${PREVIEW_ID} video { transform: none !important; }`;
+  // Through the CSSOM: the page's Content-Security-Policy refuses inline style text.
   document.head.appendChild(rule);
+  rule.sheet?.insertRule(`#${PREVIEW_ID} video { transform: none !important; }`);
 }
 
 function WebPreview({ controller, style }: CameraPreviewProps) {

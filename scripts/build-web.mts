@@ -18,7 +18,7 @@ const settings = Object.fromEntries(
   ),
 );
 
-console.log(`Building the web app into ${path.relative(process.cwd(), outDir) || '.'}…`);
+console.log(`Building the web app into ${outDir}…`);
 try {
   const ms = await buildWeb({ outDir, env: settings, sourceMaps: !values['no-source-maps'] });
   console.log(`Done in ${(ms / 1000).toFixed(0)} s.`);
