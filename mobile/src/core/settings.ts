@@ -1,6 +1,10 @@
 import Constants from 'expo-constants';
 import { CipherKeyError, KEY_LENGTHS, checkCipherKeys } from '@varelo/protocol';
-import { SETTINGS_TABLE, readSettings as settingsFromExtra, type Settings } from '../../settingsTable';
+import {
+  SETTINGS_TABLE,
+  readSettings as settingsFromExtra,
+  type Settings,
+} from '../../settingsTable';
 
 export type { MtTokenMode, Settings, SocialSdkKind } from '../../settingsTable';
 
