@@ -11,6 +11,7 @@ import type { WechatSdk } from '../src/platform/wechatSdk';
 import { fakeLifecycle } from './fakes/appLifecycle';
 import { fakeCamera } from './fakes/camera';
 import { memoryClipboard } from './fakes/clipboard';
+import { fakeClipPlayer } from './fakes/clipPlayer';
 import { memoryFileAccess } from './fakes/fileAccess';
 import { fakeCompressor } from './fakes/imageCompressor';
 import { memoryKeyboard } from './fakes/keyboard';
@@ -22,6 +23,7 @@ import { fakeQuickActions } from './fakes/quickActions';
 import { fakeRecorderPort } from './fakes/recorder';
 import { memorySecureStore } from './fakes/secureStore';
 import { memoryShare } from './fakes/share';
+import { fakeSpeech } from './fakes/speech';
 import { memoryUrlLauncher } from './fakes/urlLauncher';
 import { fakeWechatSdk } from './fakes/wechatSdk';
 import { TEST_SETTINGS } from './settings/fixtures';
@@ -35,6 +37,7 @@ export function fakePorts() {
     appLifecycle: fakeLifecycle(),
     camera: fakeCamera(),
     clipboard: memoryClipboard(),
+    clipPlayer: fakeClipPlayer(),
     fileAccess: memoryFileAccess({}),
     imageCompressor: fakeCompressor(),
     keyboard: memoryKeyboard(),
@@ -46,6 +49,7 @@ export function fakePorts() {
     recorder: fakeRecorderPort(),
     secureStore: memorySecureStore(),
     share: memoryShare(),
+    speech: fakeSpeech(),
     urlLauncher: memoryUrlLauncher(),
     wechat: fakeWechatSdk(),
     qq: fakeQqSdk(),

@@ -1,4 +1,5 @@
 import type { Settings } from '../core/settings';
+import { showToast } from '../core/toast';
 import type { Services } from '../features/services';
 import { PermissionGate } from '../features/permissions/PermissionGate';
 import type { Ports } from '../platform/ports';
@@ -9,8 +10,10 @@ import { deviceInfo } from '../services/backend/DeviceInfo';
 import { CipherKeeper } from '../services/backend/payloadCipher';
 import { ServerLocator } from '../services/backend/ServerLocator';
 import { FavouritesStore } from '../services/favourites/FavouritesStore';
+import { HistoryRecorder } from '../services/history/HistoryRecorder';
 import { HistoryStore } from '../services/history/HistoryStore';
 import { MtClient } from '../services/mt/MtClient';
+import { ReadAloud } from '../services/readAloud/ReadAloud';
 import { backendTokenSource, directTokenSource } from '../services/mt/tokenSource';
 import { SessionController } from '../services/session/SessionController';
 import { SessionStore } from '../services/session/SessionStore';
@@ -69,6 +72,7 @@ export function createServices(ports: Ports, settings: Settings): Services {
   });
   const userId = () => session.userId;
   const standIn = standInOf(api);
+  const history = new HistoryStore(ports.openDatabase, userId);
   return {
     settings,
     ports,
@@ -82,7 +86,9 @@ export function createServices(ports: Ports, settings: Settings): Services {
     config: new ConfigState(),
     mt,
     favourites: new FavouritesStore(ports.openDatabase, userId),
-    history: new HistoryStore(ports.openDatabase, userId),
+    history,
+    historyRecorder: new HistoryRecorder(history, ports.preferences),
+    readAloud: new ReadAloud(ports.speech, ports.clipPlayer, () => showToast('朗读失败')),
     permissionGate: new PermissionGate({
       permissions: () => ports.permissions,
       preferences: () => ports.preferences,

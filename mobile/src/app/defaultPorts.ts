@@ -1,6 +1,7 @@
 import type { Settings } from '../core/settings';
 import { defaultAppLifecycle } from '../platform/appLifecycle';
 import { defaultCamera } from '../platform/camera';
+import { defaultClipPlayer } from '../platform/clipPlayer';
 import { defaultClipboard } from '../platform/clipboard';
 import { defaultFileAccess } from '../platform/fileAccess';
 import { defaultImageCompressor } from '../platform/imageCompressor';
@@ -14,6 +15,7 @@ import { defaultQuickActions } from '../platform/quickActions';
 import { defaultRecorder } from '../platform/recorder';
 import { defaultSecureStore } from '../platform/secureStore';
 import { defaultShare } from '../platform/share';
+import { defaultSpeech } from '../platform/speech';
 import { socialSdkKind } from '../platform/socialSdk';
 import { openSqlDatabase } from '../platform/sql';
 import { defaultUrlLauncher } from '../platform/urlLauncher';
@@ -26,6 +28,7 @@ export function defaultPorts(settings: Settings): Ports {
     appLifecycle: defaultAppLifecycle,
     camera: defaultCamera,
     clipboard: defaultClipboard,
+    clipPlayer: defaultClipPlayer,
     fileAccess: defaultFileAccess,
     imageCompressor: defaultImageCompressor,
     keyboard: defaultKeyboard,
@@ -37,6 +40,7 @@ export function defaultPorts(settings: Settings): Ports {
     recorder: defaultRecorder,
     secureStore: defaultSecureStore,
     share: defaultShare,
+    speech: defaultSpeech,
     urlLauncher: defaultUrlLauncher,
     wechatSdk: (standIn) => defaultWechatSdk(sdks, standIn),
     qqSdk: (standIn) => defaultQqSdk(sdks, standIn),

@@ -9,8 +9,10 @@ import type { ConfigState } from '../services/backend/ConfigState';
 import type { CipherKeeper } from '../services/backend/payloadCipher';
 import type { ServerLocator } from '../services/backend/ServerLocator';
 import type { FavouritesStore } from '../services/favourites/FavouritesStore';
+import type { HistoryRecorder } from '../services/history/HistoryRecorder';
 import type { HistoryStore } from '../services/history/HistoryStore';
 import type { MtClient } from '../services/mt/MtClient';
+import type { ReadAloud } from '../services/readAloud/ReadAloud';
 import type { SessionController } from '../services/session/SessionController';
 import type { SessionStore } from '../services/session/SessionStore';
 import type { PermissionGate } from './permissions/PermissionGate';
@@ -30,6 +32,10 @@ export interface Services {
   mt: MtClient;
   favourites: FavouritesStore;
   history: HistoryStore;
+  /** Keeps every successful translation while the user has history on. */
+  historyRecorder: HistoryRecorder;
+  /** Reads texts aloud, one at a time for the whole app. */
+  readAloud: ReadAloud;
   permissionGate: PermissionGate;
 }
 

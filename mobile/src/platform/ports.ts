@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './appLifecycle.types';
 import type { CameraPort } from './camera.types';
+import type { ClipPlayerPort } from './clipPlayer.types';
 import type { Clipboard } from './clipboard.types';
 import type { FileAccess } from './fileAccess.types';
 import type { ImageCompressor } from './imageCompressor.types';
@@ -11,6 +12,7 @@ import type { QqSdk } from './qqSdk.types';
 import type { QuickActionsPort } from './quickActions.types';
 import type { RecorderPort } from './recorder.types';
 import type { SecureStore } from './secureStore.types';
+import type { SpeechPort } from './speech.types';
 import type { ShareSheet } from './share.types';
 import type { StandInDeps } from './socialSdk';
 import type { SqlOpener } from './sql.types';
@@ -22,6 +24,7 @@ export interface Ports {
   appLifecycle: AppLifecycle;
   camera: CameraPort;
   clipboard: Clipboard;
+  clipPlayer: ClipPlayerPort;
   fileAccess: FileAccess;
   imageCompressor: ImageCompressor;
   keyboard: KeyboardWatch;
@@ -33,6 +36,7 @@ export interface Ports {
   recorder: RecorderPort;
   secureStore: SecureStore;
   share: ShareSheet;
+  speech: SpeechPort;
   urlLauncher: UrlLauncher;
   /** The SDKs reach the devstack's stand-ins at an address only the backend client knows. */
   wechatSdk: (standIn: StandInDeps) => WechatSdk;
