@@ -40,4 +40,21 @@ describe('debug log', () => {
   it('leaves null secrets visible as null', () => {
     expect(redact({ token: null, name: 'x' })).toEqual({ token: null, name: 'x' });
   });
+
+  it('formats nothing when no sink writes the line', () => {
+    let reads = 0;
+    const part = {
+      get token() {
+        reads += 1;
+        return 'tok-1';
+      },
+    };
+    setLogSink(null);
+    debugLog('silent', part);
+    expect(reads).toBe(0);
+    setLogSink((line) => lines.push(line));
+    debugLog('written', part);
+    expect(reads).toBe(1);
+    expect(lines).toEqual([expect.stringContaining('written {"token":"***"}')]);
+  });
 });

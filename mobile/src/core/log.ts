@@ -56,11 +56,13 @@ export function redact(value: unknown, depth = 0): unknown {
 
 export type LogSink = (line: string) => void;
 
-const defaultSink: LogSink = (line) => {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.debug(line);
-};
+const consoleSink: LogSink = (line) => console.debug(line);
 
-let sink: LogSink = defaultSink;
+// Release builds write no debug lines, so nothing is redacted or formatted for them either.
+const defaultSink = (): LogSink | null =>
+  typeof __DEV__ !== 'undefined' && __DEV__ ? consoleSink : null;
+
+let sink: LogSink | null = defaultSink();
 let sequence = 0;
 
 function render(part: unknown): string {
@@ -77,11 +79,12 @@ function render(part: unknown): string {
 /** Writes one debug line with time and sequence number. */
 export function debugLog(...parts: unknown[]): void {
   sequence += 1;
+  if (!sink) return;
   const line = `${new Date().toISOString()} #${sequence} ${parts.map(render).join(' ')}`;
   sink(line);
 }
 
-/** Tests capture the log; `undefined` restores the console. */
-export function setLogSink(next: LogSink | undefined): void {
-  sink = next ?? defaultSink;
+/** Tests capture the log; `null` writes nowhere; `undefined` restores the default. */
+export function setLogSink(next: LogSink | null | undefined): void {
+  sink = next === undefined ? defaultSink() : next;
 }
