@@ -1,5 +1,8 @@
 import type { AudioClip, ClipEvents, ClipPlayerPort } from '../../src/platform/clipPlayer.types';
 
+// Test-only module: the web bundle check fails the build if this reaches the app.
+export const TEST_ONLY_MARKER = 'varelo-test-fake-module';
+
 export interface FakeClipPlayer extends ClipPlayerPort {
   readonly played: AudioClip[];
   playing: { clip: AudioClip; events: ClipEvents } | undefined;

@@ -5,6 +5,9 @@ import type {
   SpeechVoice,
 } from '../../src/platform/speech.types';
 
+// Test-only module: the web bundle check fails the build if this reaches the app.
+export const TEST_ONLY_MARKER = 'varelo-test-fake-module';
+
 export interface FakeSpeech extends SpeechPort {
   /** What the app asked to say, in order. */
   readonly spoken: SpeakRequest[];
