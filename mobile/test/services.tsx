@@ -14,6 +14,7 @@ import { memoryClipboard } from './fakes/clipboard';
 import { fakeClipPlayer } from './fakes/clipPlayer';
 import { memoryFileAccess } from './fakes/fileAccess';
 import { fakeCompressor } from './fakes/imageCompressor';
+import { fakeImagePicker } from './fakes/imagePicker';
 import { memoryKeyboard } from './fakes/keyboard';
 import { fakeNativeHost } from './fakes/nativeHost';
 import { fakePermissions } from './fakes/permissions';
@@ -23,6 +24,7 @@ import { fakeQuickActions } from './fakes/quickActions';
 import { fakeRecorderPort } from './fakes/recorder';
 import { memorySecureStore } from './fakes/secureStore';
 import { memoryShare } from './fakes/share';
+import { fakeShareIntake } from './fakes/shareIntake';
 import { fakeSpeech } from './fakes/speech';
 import { memoryUrlLauncher } from './fakes/urlLauncher';
 import { fakeWechatSdk } from './fakes/wechatSdk';
@@ -40,6 +42,7 @@ export function fakePorts() {
     clipPlayer: fakeClipPlayer(),
     fileAccess: memoryFileAccess({}),
     imageCompressor: fakeCompressor(),
+    imagePicker: fakeImagePicker(),
     keyboard: memoryKeyboard(),
     nativeHost: fakeNativeHost(),
     openDatabase: nodeSqlOpener(),
@@ -49,6 +52,7 @@ export function fakePorts() {
     recorder: fakeRecorderPort(),
     secureStore: memorySecureStore(),
     share: memoryShare(),
+    shareIntake: fakeShareIntake(),
     speech: fakeSpeech(),
     urlLauncher: memoryUrlLauncher(),
     wechat: fakeWechatSdk(),

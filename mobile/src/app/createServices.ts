@@ -2,6 +2,7 @@ import type { Settings } from '../core/settings';
 import { showToast } from '../core/toast';
 import type { Services } from '../features/services';
 import { PermissionGate } from '../features/permissions/PermissionGate';
+import { ShareInbox } from '../features/share/ShareInbox';
 import type { Ports } from '../platform/ports';
 import { browserOrigin, type StandInDeps } from '../platform/socialSdk';
 import { ApiClient, FAILURE, isFailure } from '../services/backend/ApiClient';
@@ -92,6 +93,14 @@ export function createServices(ports: Ports, settings: Settings): Services {
     permissionGate: new PermissionGate({
       permissions: () => ports.permissions,
       preferences: () => ports.preferences,
+    }),
+    shareInbox: new ShareInbox({
+      intake: ports.shareIntake,
+      session: {
+        signedIn: () => session.isLoggedIn(),
+        subscribe: (listener) => sessionController.subscribe(listener),
+      },
+      notify: showToast,
     }),
   };
 }

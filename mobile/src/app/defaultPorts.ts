@@ -5,6 +5,7 @@ import { defaultClipPlayer } from '../platform/clipPlayer';
 import { defaultClipboard } from '../platform/clipboard';
 import { defaultFileAccess } from '../platform/fileAccess';
 import { defaultImageCompressor } from '../platform/imageCompressor';
+import { defaultImagePicker } from '../platform/imagePicker';
 import { defaultKeyboard } from '../platform/keyboard';
 import { defaultNativeHost } from '../platform/nativeHost';
 import { defaultPermissions } from '../platform/permissions';
@@ -15,6 +16,7 @@ import { defaultQuickActions } from '../platform/quickActions';
 import { defaultRecorder } from '../platform/recorder';
 import { defaultSecureStore } from '../platform/secureStore';
 import { defaultShare } from '../platform/share';
+import { defaultShareIntake } from '../platform/shareIntake';
 import { defaultSpeech } from '../platform/speech';
 import { socialSdkKind } from '../platform/socialSdk';
 import { openSqlDatabase } from '../platform/sql';
@@ -31,6 +33,7 @@ export function defaultPorts(settings: Settings): Ports {
     clipPlayer: defaultClipPlayer,
     fileAccess: defaultFileAccess,
     imageCompressor: defaultImageCompressor,
+    imagePicker: defaultImagePicker,
     keyboard: defaultKeyboard,
     nativeHost: defaultNativeHost,
     openDatabase: openSqlDatabase,
@@ -40,6 +43,7 @@ export function defaultPorts(settings: Settings): Ports {
     recorder: defaultRecorder,
     secureStore: defaultSecureStore,
     share: defaultShare,
+    shareIntake: defaultShareIntake,
     speech: defaultSpeech,
     urlLauncher: defaultUrlLauncher,
     wechatSdk: (standIn) => defaultWechatSdk(sdks, standIn),

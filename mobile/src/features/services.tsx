@@ -16,6 +16,7 @@ import type { ReadAloud } from '../services/readAloud/ReadAloud';
 import type { SessionController } from '../services/session/SessionController';
 import type { SessionStore } from '../services/session/SessionStore';
 import type { PermissionGate } from './permissions/PermissionGate';
+import type { ShareInbox } from './share/ShareInbox';
 
 /** Everything the app's pages use, built once by the composition root. */
 export interface Services {
@@ -37,6 +38,8 @@ export interface Services {
   /** Reads texts aloud, one at a time for the whole app. */
   readAloud: ReadAloud;
   permissionGate: PermissionGate;
+  /** What other apps shared in, until the home shell takes it. */
+  shareInbox: ShareInbox;
 }
 
 const ServicesContext = createContext<Services | undefined>(undefined);

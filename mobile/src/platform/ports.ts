@@ -4,6 +4,7 @@ import type { ClipPlayerPort } from './clipPlayer.types';
 import type { Clipboard } from './clipboard.types';
 import type { FileAccess } from './fileAccess.types';
 import type { ImageCompressor } from './imageCompressor.types';
+import type { ImagePickerPort } from './imagePicker.types';
 import type { KeyboardWatch } from './keyboard.types';
 import type { NativeHost } from './nativeHost.types';
 import type { Permissions } from './permissions.types';
@@ -14,6 +15,7 @@ import type { RecorderPort } from './recorder.types';
 import type { SecureStore } from './secureStore.types';
 import type { SpeechPort } from './speech.types';
 import type { ShareSheet } from './share.types';
+import type { ShareIntakePort } from './shareIntake.types';
 import type { StandInDeps } from './socialSdk';
 import type { SqlOpener } from './sql.types';
 import type { UrlLauncher } from './urlLauncher.types';
@@ -27,6 +29,7 @@ export interface Ports {
   clipPlayer: ClipPlayerPort;
   fileAccess: FileAccess;
   imageCompressor: ImageCompressor;
+  imagePicker: ImagePickerPort;
   keyboard: KeyboardWatch;
   nativeHost: NativeHost;
   openDatabase: SqlOpener;
@@ -36,6 +39,7 @@ export interface Ports {
   recorder: RecorderPort;
   secureStore: SecureStore;
   share: ShareSheet;
+  shareIntake: ShareIntakePort;
   speech: SpeechPort;
   urlLauncher: UrlLauncher;
   /** The SDKs reach the devstack's stand-ins at an address only the backend client knows. */
