@@ -6,6 +6,18 @@ import { openSqlDatabase } from './sql';
 // expo-sqlite has no native side in jest: stand it up on better-sqlite3 with the same calls.
 jest.mock('expo-sqlite', () => {
   const BetterSqlite = require('better-sqlite3') as typeof Database;
+  const outcome = (statement: Database.Statement, params: unknown[]) => {
+    if (statement.reader) {
+      const rows = statement.all(...params);
+      return { lastInsertRowId: 0, changes: 0, getAllAsync: async () => rows };
+    }
+    const r = statement.run(...params);
+    return {
+      lastInsertRowId: Number(r.lastInsertRowid),
+      changes: r.changes,
+      getAllAsync: async () => [],
+    };
+  };
   return {
     // As the library reports it on Android: inside the app's files folder.
     defaultDatabaseDirectory: '/data/user/0/com.varelo.app/files/SQLite',
@@ -18,6 +30,21 @@ jest.mock('expo-sqlite', () => {
           return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
         },
         getAllAsync: async (sql: string, params: unknown[]) => db.prepare(sql).all(...params),
+        prepareAsync: jest.fn(async (sql: string) => {
+          const statement = db.prepare(sql);
+          let finalized = false;
+          return {
+            executeAsync: async (params: unknown[]) => {
+              if (finalized) throw new Error('statement finalized');
+              // A turn of the event loop, as the worker's answer takes.
+              await new Promise((resolve) => setTimeout(resolve, 0));
+              return outcome(statement, params);
+            },
+            finalizeAsync: async () => {
+              finalized = true;
+            },
+          };
+        }),
       };
     }),
   };
@@ -40,6 +67,35 @@ it('runs bound statements on expo-sqlite and keeps one database per name', async
     changes: 0,
   });
   expect(await db.all('SELECT * FROM t WHERE v = ?', ["it's"])).toEqual([{ id: 1, v: "it's" }]);
+});
+
+it('prepares a statement once, and runs a second copy while the first is still running', async () => {
+  const { openDatabaseAsync } = jest.requireMock('expo-sqlite') as { openDatabaseAsync: jest.Mock };
+  const db = await openSqlDatabase('prepared.db');
+  const library = (await openDatabaseAsync.mock.results.at(-1)!.value) as {
+    prepareAsync: jest.Mock;
+  };
+  await db.execute('CREATE TABLE t (id integer primary key autoincrement, v TEXT)');
+  for (const v of ['a', 'b', 'c']) await db.run('INSERT INTO t (v) VALUES (?)', [v]);
+  const select = 'SELECT v FROM t WHERE id = ?';
+  expect(await db.all(select, [1])).toEqual([{ v: 'a' }]);
+  expect(await db.all(select, [2])).toEqual([{ v: 'b' }]);
+  const prepares = (sql: string) => library.prepareAsync.mock.calls.filter((c) => c[0] === sql);
+  expect(prepares(select)).toHaveLength(1);
+  expect(prepares('INSERT INTO t (v) VALUES (?)')).toHaveLength(1);
+
+  // Together: one on the kept statement, the other on its own; each gets its own rows.
+  expect(await Promise.all([db.all(select, [1]), db.all(select, [3])])).toEqual([
+    [{ v: 'a' }],
+    [{ v: 'c' }],
+  ]);
+  expect(prepares(select)).toHaveLength(1);
+
+  // A statement that failed is prepared afresh.
+  const insert = 'INSERT INTO t (id, v) VALUES (?, ?)';
+  await expect(db.run(insert, [1, 'again'])).rejects.toThrow(/UNIQUE/);
+  expect(await db.run(insert, [9, 'new'])).toEqual({ lastInsertId: 9, changes: 1 });
+  expect(prepares(insert)).toHaveLength(2);
 });
 
 it('opens the databases in the platform folder where earlier versions keep them', async () => {

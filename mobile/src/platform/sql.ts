@@ -1,18 +1,59 @@
-import type { SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { databaseDirectory } from './databaseDirectory';
-import { singleInstance, type SqlExecutor, type SqlOpener } from './sql.types';
+import { singleInstance, type SqlExecutor, type SqlOpener, type SqlRow } from './sql.types';
 
 export type { SqlExecutor, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './sql.types';
 
+// The stores run a handful of fixed statements again and again; on the web every prepare and
+// finalize is another round trip to the database worker.
+const MAX_PREPARED = 32;
+
 function adapt(db: SQLiteDatabase): SqlExecutor {
+  const prepared = new Map<string, Promise<SQLiteStatement>>();
+  const busy = new Set<string>();
+
+  /** `work` on the statement prepared once for `sql`; `alone` while it is in use or not kept. */
+  async function reusing<T>(
+    sql: string,
+    work: (statement: SQLiteStatement) => Promise<T>,
+    alone: () => Promise<T>,
+  ): Promise<T> {
+    if (busy.has(sql) || (!prepared.has(sql) && prepared.size >= MAX_PREPARED)) return alone();
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepareAsync(sql);
+      prepared.set(sql, statement);
+    }
+    busy.add(sql);
+    try {
+      return await work(await statement);
+    } catch (error) {
+      // Prepared afresh next time, whatever state the failure left it in.
+      prepared.delete(sql);
+      void statement.then((s) => s.finalizeAsync()).catch(() => undefined);
+      throw error;
+    } finally {
+      busy.delete(sql);
+    }
+  }
+
   return {
     execute: (sql) => db.execAsync(sql),
     async run(sql, params = []) {
-      const result = await db.runAsync(sql, [...params]);
+      const result = await reusing(
+        sql,
+        (statement) => statement.executeAsync([...params]),
+        () => db.runAsync(sql, [...params]),
+      );
       return { lastInsertId: result.lastInsertRowId, changes: result.changes };
     },
-    all: (sql, params = []) => db.getAllAsync(sql, [...params]),
+    all: (sql, params = []) =>
+      reusing(
+        sql,
+        async (statement) => (await statement.executeAsync<SqlRow>([...params])).getAllAsync(),
+        () => db.getAllAsync<SqlRow>(sql, [...params]),
+      ),
   };
 }
 

@@ -6,16 +6,26 @@ import path from 'node:path';
 import { singleInstance, type SqlExecutor, type SqlOpener } from './sql.types';
 
 export function nodeSqlExecutor(db: Database.Database): SqlExecutor {
+  // Prepared once per text, as the app's own executor does.
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string): Database.Statement => {
+    let s = prepared.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      prepared.set(sql, s);
+    }
+    return s;
+  };
   return {
     async execute(sql) {
       db.exec(sql);
     },
     async run(sql, params = []) {
-      const result = db.prepare(sql).run(...params);
+      const result = statement(sql).run(...params);
       return { lastInsertId: Number(result.lastInsertRowid), changes: result.changes };
     },
     async all(sql, params = []) {
-      return db.prepare(sql).all(...params) as Record<string, unknown>[];
+      return statement(sql).all(...params) as Record<string, unknown>[];
     },
   };
 }
