@@ -17,7 +17,11 @@ function hasSize(): boolean {
 /** The app's services on the device's own ports, built once per process. */
 function appServices(): Services {
   const settings = readSettings();
-  return createServices(defaultPorts(settings), settings);
+  const services = createServices(defaultPorts(settings), settings);
+  // Listening starts before anything else looks at the address, where a shared text arrives
+  // on the web; the inbox holds it until the home shell is open.
+  services.shareInbox.start();
+  return services;
 }
 
 /** Holds back the first frame until the platform reports a non-empty window. */
