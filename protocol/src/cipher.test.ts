@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { CipherKeyError, DecryptError, PayloadCipher, type CipherKeys } from './index';
+import { base64 as referenceBase64 } from '@scure/base';
+import {
+  CipherKeyError,
+  DecryptError,
+  PayloadCipher,
+  portableBase64,
+  type CipherKeys,
+} from './index';
 
 const keys: CipherKeys = {
   requestKey: 'abcdefghijklmnopqrstuvwxyz012345',
@@ -94,6 +101,59 @@ describe('PayloadCipher', () => {
       assert.throws(
         () => new PayloadCipher({ ...keys, ...change }),
         (err: unknown) => err instanceof CipherKeyError && err.field === field,
+      );
+    }
+  });
+});
+
+describe('portable Base64', () => {
+  const decoded = (decode: (text: string) => Uint8Array, text: string) => {
+    try {
+      return Buffer.from(decode(text)).toString('hex');
+    } catch {
+      return 'refused';
+    }
+  };
+
+  it('spells every byte string as the reference codec does', () => {
+    for (let n = 0; n <= 64; n++) {
+      const bytes = randomBytes(n);
+      assert.equal(portableBase64.encode(bytes), referenceBase64.encode(bytes), `${n} bytes`);
+      assert.deepEqual(portableBase64.decode(referenceBase64.encode(bytes)), new Uint8Array(bytes));
+    }
+  });
+
+  it('refuses exactly what the reference codec refuses', () => {
+    const table = [
+      '',
+      'QQ==',
+      'QUI=',
+      'QUJD',
+      'QR==',
+      'QUJ=',
+      'QQ',
+      'QQ=',
+      'QQ===',
+      'Q===',
+      '====',
+      'QU=D',
+      'QQ==QQ==',
+      ' QUJD',
+      'QUJD\n',
+      'qq-_',
+      'QUJDé',
+      'QUJ\u0141',
+    ];
+    const chars = [...'QUJDRA+/z09=', ' ', '-', '_', 'é', '\u0141'];
+    for (let i = 0; i < 4000; i++) {
+      const length = 4 * (1 + (i % 4)) - (i % 7 === 0 ? 1 : 0);
+      table.push(Array.from({ length }, () => chars[randomBytes(1)[0]! % chars.length]).join(''));
+    }
+    for (const text of table) {
+      assert.equal(
+        decoded(portableBase64.decode, text),
+        decoded(referenceBase64.decode, text),
+        JSON.stringify(text),
       );
     }
   });

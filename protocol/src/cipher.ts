@@ -1,5 +1,4 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { base64 } from '@scure/base';
 import { utf8Decode, utf8Encode } from './utf8';
 
 /** The four shared texts; their UTF-8 bytes are the AES keys and IVs. */
@@ -30,7 +29,74 @@ export interface AesCbcEngine {
   base64?: Base64Codec;
 }
 
-export const portableBase64: Base64Codec = base64;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const SEXTETS = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
+
+function sextet(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  const value = code < 128 ? (SEXTETS[code] as number) : -1;
+  if (value < 0) throw new Error('not Base64');
+  return value;
+}
+
+/**
+ * Base64 by lookup table, for engines without a native codec (Hermes, browsers): several
+ * times faster than a general radix converter. Only the canonical spelling decodes: padding
+ * required, no other characters, zero bits in the padding.
+ */
+export const portableBase64: Base64Codec = {
+  encode(bytes) {
+    let out = '';
+    const whole = bytes.length - (bytes.length % 3);
+    for (let i = 0; i < whole; i += 3) {
+      const v =
+        ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+      out +=
+        ALPHABET[v >> 18]! +
+        ALPHABET[(v >> 12) & 63]! +
+        ALPHABET[(v >> 6) & 63]! +
+        ALPHABET[v & 63]!;
+    }
+    if (bytes.length - whole === 1) {
+      const v = bytes[whole] as number;
+      out += `${ALPHABET[v >> 2]!}${ALPHABET[(v & 3) << 4]!}==`;
+    } else if (bytes.length - whole === 2) {
+      const v = ((bytes[whole] as number) << 8) | (bytes[whole + 1] as number);
+      out += `${ALPHABET[v >> 10]!}${ALPHABET[(v >> 4) & 63]!}${ALPHABET[(v & 15) << 2]!}=`;
+    }
+    return out;
+  },
+  decode(text) {
+    if (text.length % 4 !== 0) throw new Error('not Base64');
+    const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    const out = new Uint8Array((text.length / 4) * 3 - pad);
+    const whole = pad ? text.length - 4 : text.length;
+    let o = 0;
+    for (let i = 0; i < whole; i += 4) {
+      const v =
+        (sextet(text, i) << 18) |
+        (sextet(text, i + 1) << 12) |
+        (sextet(text, i + 2) << 6) |
+        sextet(text, i + 3);
+      out[o++] = v >> 16;
+      out[o++] = (v >> 8) & 255;
+      out[o++] = v & 255;
+    }
+    if (pad === 2) {
+      const v = (sextet(text, whole) << 6) | sextet(text, whole + 1);
+      if (v & 15) throw new Error('not Base64');
+      out[o] = v >> 4;
+    } else if (pad === 1) {
+      const v =
+        (sextet(text, whole) << 12) | (sextet(text, whole + 1) << 6) | sextet(text, whole + 2);
+      if (v & 3) throw new Error('not Base64');
+      out[o++] = v >> 10;
+      out[o] = (v >> 2) & 255;
+    }
+    return out;
+  },
+};
 
 export const nobleAesCbc: AesCbcEngine = {
   bind: (key, iv) => ({
