@@ -1,3 +1,4 @@
+import { useServices } from '../features/services';
 import { HomeShell, type HomeTab } from './HomeShell';
 import { MinePage } from '../features/settings/MinePage';
 import { TranslatePage } from '../features/translate/TranslatePage';
@@ -25,5 +26,6 @@ const TABS: HomeTab[] = [
 ];
 
 export function HomeRoute() {
-  return <HomeShell tabs={TABS} />;
+  const { translateInbox } = useServices();
+  return <HomeShell tabs={TABS} showFirstTab={translateInbox} />;
 }

@@ -1,7 +1,8 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Observable } from '../core/observable';
 import { IconButton } from '../ui/IconButton';
 import { FillImage, PageBackground } from '../ui/PageBackground';
 import { useScale } from '../ui/scaling';
@@ -24,11 +25,27 @@ export interface HomeTab {
  * The page the app lives on: three tabs switched only through the bottom bar. The bar's
  * lengths are half the layout's numbers, which are drawn for a canvas twice as wide.
  */
-export function HomeShell({ tabs }: { tabs: HomeTab[] }) {
+export function HomeShell({
+  tabs,
+  showFirstTab,
+}: {
+  tabs: HomeTab[];
+  /** Whenever this holds something, the first tab comes to the front (it is for that page). */
+  showFirstTab?: Observable<unknown>;
+}) {
   const s = useScale();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   useExitGuard();
+
+  useEffect(() => {
+    if (!showFirstTab) return undefined;
+    const follow = () => {
+      if (showFirstTab.get() !== null) setIndex(0);
+    };
+    follow();
+    return showFirstTab.subscribe(follow);
+  }, [showFirstTab]);
 
   return (
     <PageBackground testID="home.shell">

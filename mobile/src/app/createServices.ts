@@ -1,6 +1,8 @@
+import { observable } from '../core/observable';
 import type { Settings } from '../core/settings';
 import { showToast } from '../core/toast';
 import type { Services } from '../features/services';
+import type { TranslationRecord } from '../features/translate/TranslationRecord';
 import { PermissionGate } from '../features/permissions/PermissionGate';
 import { ShareInbox } from '../features/share/ShareInbox';
 import type { Ports } from '../platform/ports';
@@ -90,6 +92,7 @@ export function createServices(ports: Ports, settings: Settings): Services {
     history,
     historyRecorder: new HistoryRecorder(history, ports.preferences),
     readAloud: new ReadAloud(ports.speech, ports.clipPlayer, () => showToast('朗读失败')),
+    translateInbox: observable<TranslationRecord | null>(null),
     permissionGate: new PermissionGate({
       permissions: () => ports.permissions,
       preferences: () => ports.preferences,

@@ -6,6 +6,7 @@ import { LoginPage } from '../features/account/LoginPage';
 import { PhoneLoginDialogScreen } from '../features/account/PhoneLoginDialog';
 import { FavouriteDetailPage } from '../features/favourites/FavouriteDetailPage';
 import { FavouritesPage } from '../features/favourites/FavouritesPage';
+import { HistoryScreen } from '../features/history/HistoryScreen';
 import { CollectedInfoPage } from '../features/settings/CollectedInfoPage';
 import { ContactDialog } from '../features/settings/ContactDialog';
 import { FeedbackPage } from '../features/settings/FeedbackPage';
@@ -92,6 +93,7 @@ export const screens: ScreenEntry[] = [
   },
   { name: 'favourites', component: dialogRoute(FavouritesPage, '收藏夹'), options: dialogOptions },
   { name: 'favouriteDetail', component: FavouriteDetailPage },
+  { name: 'history', component: HistoryScreen },
   { name: 'login', component: LoginPage },
   {
     name: 'loginAgreement',

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { Observable } from '../core/observable';
 import type { Settings } from '../core/settings';
 import type { Ports } from '../platform/ports';
 import type { QqSdk } from '../platform/qqSdk';
@@ -16,6 +17,7 @@ import type { ReadAloud } from '../services/readAloud/ReadAloud';
 import type { SessionController } from '../services/session/SessionController';
 import type { SessionStore } from '../services/session/SessionStore';
 import type { PermissionGate } from './permissions/PermissionGate';
+import type { TranslationRecord } from './translate/TranslationRecord';
 import type { ShareInbox } from './share/ShareInbox';
 
 /** Everything the app's pages use, built once by the composition root. */
@@ -37,6 +39,8 @@ export interface Services {
   historyRecorder: HistoryRecorder;
   /** Reads texts aloud, one at a time for the whole app. */
   readAloud: ReadAloud;
+  /** A translation to show on the translate page as a result; the page takes it and clears it. */
+  translateInbox: Observable<TranslationRecord | null>;
   permissionGate: PermissionGate;
   /** What other apps shared in, until the home shell takes it. */
   shareInbox: ShareInbox;

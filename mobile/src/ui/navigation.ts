@@ -21,6 +21,7 @@ export type RootStackParamList = {
   camera: undefined;
   fullScreenText: { text: string };
   favouriteDetail: { record: FavouriteRecord };
+  history: undefined;
   agreement: { index: number };
   collectedInfo: undefined;
   onlineService: undefined;

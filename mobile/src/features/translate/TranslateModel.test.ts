@@ -118,6 +118,32 @@ describe('translate', () => {
     await t.model.translate();
     expect(t.calls.at(-1)).toEqual({ text: 'Olá', zhToPt: false });
   });
+
+  it('keeps each translation in the history, and nothing that failed', async () => {
+    const kept: unknown[] = [];
+    const t = setup({ history: { record: async (entry) => void kept.push(entry) } });
+    t.model.setText('Olá');
+    t.model.swap();
+    t.answers.push(pair('Olá', '你好'), new MtConnectionError());
+    await t.model.translate();
+    t.model.clearResult();
+    t.model.setText('Adeus');
+    await t.model.translate();
+    expect(kept).toEqual([{ kind: 'text', zhToPt: false, source: 'Olá', translation: '你好' }]);
+  });
+});
+
+it('shows a translation handed in as a result, in its own direction', () => {
+  const t = setup();
+  t.model.setText('half typed');
+  t.model.setFocused(true);
+  t.model.showRecord({ from: 'jp', to: 'zh', src: 'Saída', dst: '出口' });
+  expect(t.model.snapshot()).toMatchObject({
+    zhToPt: false,
+    focused: false,
+    result: { from: 'jp', to: 'zh', src: 'Saída', dst: '出口' },
+  });
+  expect(t.events.keyboardDismissed).toBe(1);
 });
 
 it('clear then undo brings the text back with the caret at its end', () => {

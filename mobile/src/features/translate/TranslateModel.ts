@@ -3,6 +3,7 @@ import { observable } from '../../core/observable';
 import type { Clipboard } from '../../platform/clipboard';
 import type { ShareSheet } from '../../platform/share';
 import type { FavouritesStore } from '../../services/favourites/FavouritesStore';
+import type { NewHistoryEntry } from '../../services/history/HistoryStore';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
 import type { MtClient } from '../../services/mt/MtClient';
 import type { PermissionKey } from '../permissions/permissionTable';
@@ -18,12 +19,16 @@ export interface TranslateDeps {
   clipboard: Clipboard;
   share: ShareSheet;
   toast(text: string): void;
+  /** True while a request cannot go out: the page says so at once instead of trying. */
+  offline?: () => boolean;
   loading: { show(): void; dismiss(): void };
   /** True once the permission is granted; a refusal has been answered by the gate itself. */
   ensurePermission(key: PermissionKey): Promise<boolean>;
   openCameraPage(): void;
   /** Takes the keyboard down (blurs the field). */
   dismissKeyboard(): void;
+  /** Keeps each translation in the history. */
+  history?: { record(entry: NewHistoryEntry): Promise<void> };
 }
 
 export interface Selection {
@@ -87,6 +92,10 @@ export class TranslateModel {
     const { text, zhToPt } = this.state.get();
     // Only spaces would give an empty card that could be kept as a blank favourite.
     if (text.trim() === '') return;
+    if (this.deps.offline?.()) {
+      this.deps.toast(NETWORK_ERROR_TEXT);
+      return;
+    }
     this.deps.loading.show();
     let answer;
     try {
@@ -110,6 +119,18 @@ export class TranslateModel {
     this.deps.dismissKeyboard();
     // The field leaves with input mode; a blur may not be reported for a removed field.
     this.update({ focused: false, result: record });
+    void this.deps.history?.record({
+      kind: 'text',
+      zhToPt,
+      source: record.src,
+      translation: record.dst,
+    });
+  }
+
+  /** A translation from elsewhere (the history) on show as a result, in its own direction. */
+  showRecord(record: TranslationRecord): void {
+    this.deps.dismissKeyboard();
+    this.update({ focused: false, zhToPt: record.from === 'zh', result: record });
   }
 
   swap(): void {

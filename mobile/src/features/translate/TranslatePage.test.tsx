@@ -26,6 +26,10 @@ import type { ShareSheet } from '../../platform/share';
 import { memoryKeyboard } from '../../../test/fakes/keyboard';
 import { type ShareOutcome } from '../../platform/share';
 import { memoryShare } from '../../../test/fakes/share';
+import { fakeSpeech } from '../../../test/fakes/speech';
+import { memoryPreferences } from '../../../test/fakes/preferences';
+import { HistoryRecorder } from '../../services/history/HistoryRecorder';
+import { HistoryStore } from '../../services/history/HistoryStore';
 import { nodeSqlOpener } from '../../platform/sqlNode';
 import { systemUi } from '../../platform/systemUi';
 import type { SqlOpener } from '../../platform/sql';
@@ -576,5 +580,53 @@ describe('camera button', () => {
     await press('拍照翻译');
     expect(gate.asked).toEqual(['permission_camera']);
     expect(routeNames()).toEqual(routes);
+  });
+});
+
+describe('reading aloud and the history', () => {
+  function renderWithSpeech() {
+    const speech = fakeSpeech();
+    // Signed in as user 7.
+    const history = new HistoryStore(nodeSqlOpener(), () => 7);
+    const historyRecorder = new HistoryRecorder(history, memoryPreferences());
+    const ui = renderScreens(
+      [
+        { name: 'home', component: TranslatePage },
+        { name: 'history', component: Stub },
+      ],
+      'home',
+      { ports: { speech, keyboard }, services: { mt, history, historyRecorder } },
+    );
+    return { speech, ...ui };
+  }
+
+  it('reads the source and the translation each in its own language', async () => {
+    const { speech } = renderWithSpeech();
+    await translateTo('你好', 'Olá');
+    await press('朗读译文');
+    expect(speech.spoken.at(-1)).toMatchObject({ text: 'Olá', language: 'pt-BR', rate: 1 });
+    expect(button('朗读译文').props.accessibilityState.selected).toBe(true);
+    await press('朗读原文');
+    expect(speech.spoken.at(-1)).toMatchObject({ text: '你好', language: 'zh-CN' });
+    expect(button('朗读译文').props.accessibilityState.selected).toBe(false);
+  });
+
+  it('keeps each translation, opens the history, and shows an entry handed back', async () => {
+    const { services } = renderWithSpeech();
+    await translateTo('你好', 'Olá');
+    await settle();
+    expect((await services.history.list()).map((e) => [e.kind, e.source, e.translation])).toEqual([
+      ['text', '你好', 'Olá'],
+    ]);
+
+    await press('历史');
+    expect(routeNames()).toEqual(['home', 'history']);
+    await act(async () => navigationRef.goBack());
+    await press('清除');
+
+    act(() => services.translateInbox.set({ from: 'jp', to: 'zh', src: 'Saída', dst: '出口' }));
+    expect(screen.getByTestId('translate.result.dst')).toHaveTextContent('出口');
+    expect(screen.getByTestId('translate.source')).toHaveTextContent('葡萄牙语');
+    expect(services.translateInbox.get()).toBeNull();
   });
 });

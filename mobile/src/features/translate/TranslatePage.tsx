@@ -15,12 +15,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { Loading } from '../../ui/loading';
 import { IconButton } from '../../ui/IconButton';
+import { SlowToggle, SpeakButton } from '../../ui/SpeakButton';
 import { FillImage } from '../../ui/PageBackground';
 import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
 import { MAX_INPUT_CHARS } from '../../services/mt/longText';
+import { spokenLanguageOf } from '../../services/readAloud/voices';
 import { useServices, type Services } from '../services';
 import { openFullScreenText } from './FullScreenTextView';
 import { TranslateModel, type TranslateDeps } from './TranslateModel';
@@ -29,6 +31,7 @@ import { useKeyboardShown } from './useKeyboardShown';
 
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
 const FAVOURITES_ICON = require('../../../assets/translate_star_smile.png');
+const HISTORY_ICON = require('../../../assets/translate_history.png');
 const SWAP_ICON = require('../../../assets/transfer_lanuage.png');
 const CLEAR_NORMAL = require('../../../assets/translate_clear_normal.png');
 const CLEAR_GRAY = require('../../../assets/translate_clear_gray.png');
@@ -60,10 +63,12 @@ function translateDeps(
     clipboard: services.ports.clipboard,
     share: services.ports.share,
     toast: showToast,
+    offline: services.offlineMode.blocksNetwork,
     loading: Loading,
     ensurePermission: (key) => services.permissionGate.ensure(navigation, key),
     openCameraPage: () => navigation.navigate('camera'),
     dismissKeyboard: () => input.current?.blur(),
+    history: services.historyRecorder,
   };
 }
 
@@ -92,6 +97,19 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
 
   useEffect(() => () => model.release(), [model]);
 
+  // A translation opened elsewhere (the history) shows here as a result.
+  const { translateInbox: inbox, readAloud } = services;
+  useEffect(() => {
+    const take = () => {
+      const record = inbox.get();
+      if (!record) return;
+      inbox.set(null);
+      model.showRecord(record);
+    };
+    take();
+    return inbox.subscribe(take);
+  }, [model, inbox]);
+
   // A hidden tab must not keep the keyboard up.
   useEffect(() => {
     if (!active) input.current?.blur();
@@ -118,13 +136,22 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
         <AppText accessibilityRole="header" style={[styles.title, { fontSize: s(24) }]}>
           翻译
         </AppText>
-        <IconButton
-          label="收藏夹"
-          testID="translate.favourites"
-          icon={FAVOURITES_ICON}
-          size={s(30)}
-          onPress={() => navigation.navigate('favourites')}
-        />
+        <View style={[styles.row, { gap: s(16) }]}>
+          <IconButton
+            label="历史"
+            testID="translate.history"
+            icon={HISTORY_ICON}
+            size={s(30)}
+            onPress={() => navigation.navigate('history')}
+          />
+          <IconButton
+            label="收藏夹"
+            testID="translate.favourites"
+            icon={FAVOURITES_ICON}
+            size={s(30)}
+            onPress={() => navigation.navigate('favourites')}
+          />
+        </View>
       </View>
 
       <View
@@ -155,7 +182,18 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
           testID="translate.result"
           style={[styles.card, { margin: s(16), borderRadius: s(16), padding: s(16) }]}
         >
-          <AppText style={[styles.sectionLabel, { fontSize: s(13) }]}>{labels.source}</AppText>
+          <View style={styles.labelRow}>
+            <AppText style={[styles.sectionLabel, { fontSize: s(13) }]}>{labels.source}</AppText>
+            <SpeakButton
+              readAloud={readAloud}
+              text={result.src}
+              language={spokenLanguageOf(result.from)}
+              label="朗读原文"
+              active={active}
+              testID="translate.result.speakSource"
+              size={22}
+            />
+          </View>
           <ScrollView style={{ maxHeight: s(120), marginTop: s(6) }} nestedScrollEnabled>
             <AppText
               testID="translate.result.src"
@@ -166,7 +204,21 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
             </AppText>
           </ScrollView>
           <View style={[styles.divider, { marginVertical: s(14) }]} />
-          <AppText style={[styles.sectionLabel, { fontSize: s(13) }]}>{labels.target}</AppText>
+          <View style={styles.labelRow}>
+            <AppText style={[styles.sectionLabel, { fontSize: s(13) }]}>{labels.target}</AppText>
+            <View style={[styles.row, { gap: s(12) }]}>
+              <SlowToggle readAloud={readAloud} testID="translate.result.slow" />
+              <SpeakButton
+                readAloud={readAloud}
+                text={result.dst}
+                language={spokenLanguageOf(result.to)}
+                label="朗读译文"
+                active={active}
+                testID="translate.result.speakTarget"
+                size={22}
+              />
+            </View>
+          </View>
           <ScrollView style={{ maxHeight: s(200), marginTop: s(6) }} nestedScrollEnabled>
             <AppText
               testID="translate.result.dst"
@@ -388,5 +440,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   resultActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cameraButton: { position: 'absolute' },
 });
