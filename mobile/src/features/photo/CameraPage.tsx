@@ -15,8 +15,11 @@ import { AppText } from '../../ui/AppText';
 import type { RootStackParamList } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
 import { frameSize, useFrameSize } from '../../ui/scaling';
+import { showToast } from '../../core/toast';
 import { useServices } from '../services';
 import { CameraPageModel } from './cameraPageModel';
+import { GalleryButton } from './GalleryButton';
+import { pickFromGallery } from './galleryPick';
 import { usePhotoScale } from './layout';
 import { PhotoFlow } from './photoFlow';
 import { PictureResultDialog } from './photoRoutes';
@@ -53,7 +56,7 @@ export function CameraPage({ navigation }: NativeStackScreenProps<RootStackParam
       new PhotoFlow(navigation, {
         translatePicture: (zhToPt, path, cancel) => mt.translatePicture(zhToPt, path, cancel),
         compressor: ports.imageCompressor,
-        showResult: (data) => PictureResultDialog.open(navigation, data),
+        showResult: (data, photo) => PictureResultDialog.open(navigation, data, photo),
       }),
     [navigation, mt, ports],
   );
@@ -190,6 +193,20 @@ export function CameraPage({ navigation }: NativeStackScreenProps<RootStackParam
             <Image source={SHUTTER} style={{ width: h(144), height: h(144) }} />
           </IconButton>
         </View>
+        {/* A picture taken earlier goes the photo's way, in the page's direction. */}
+        <View style={[styles.gallery, { right: h(30), top: (bottomBar - h(88)) / 2 - s(8) }]}>
+          <GalleryButton
+            size={h(88)}
+            fontSize={s(12)}
+            onPress={() =>
+              void pickFromGallery({
+                picker: ports.imagePicker,
+                notify: showToast,
+                translate: (uri) => flow.translateFile(uri, model.zhToPt),
+              })
+            }
+          />
+        </View>
       </View>
     </View>
   );
@@ -218,5 +235,6 @@ const styles = StyleSheet.create({
   torchRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   close: { position: 'absolute' },
+  gallery: { position: 'absolute' },
   shutterRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

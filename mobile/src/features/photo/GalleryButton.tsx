@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
+import { IconButton } from '../../ui/IconButton';
 import { colors } from '../../ui/theme';
 
 const GALLERY = require('../../../assets/camera_view_gallery.png');
@@ -15,16 +16,10 @@ export interface GalleryButtonProps {
 /** The camera page's way to a picture taken earlier. */
 export function GalleryButton({ onPress, size, fontSize }: GalleryButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="从相册选择"
-      testID="camera.gallery"
-      onPress={onPress}
-      style={styles.button}
-    >
+    <IconButton label="从相册选择" testID="camera.gallery" onPress={onPress} style={styles.button}>
       <Image source={GALLERY} style={{ width: size, height: size }} />
       <AppText style={[styles.label, { fontSize }]}>相册</AppText>
-    </Pressable>
+    </IconButton>
   );
 }
 

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { debugLog } from '../../core/log';
 import type { Clipboard } from '../../platform/clipboard';
@@ -7,6 +7,7 @@ import type { PictureData } from '../../services/mt/records';
 import type { ReadAloud } from '../../services/readAloud/ReadAloud';
 import { spokenLanguageOf } from '../../services/readAloud/voices';
 import { AppText } from '../../ui/AppText';
+import { IconButton } from '../../ui/IconButton';
 import { SpeakButton } from '../../ui/SpeakButton';
 import { colors } from '../../ui/theme';
 import {
@@ -46,29 +47,10 @@ function shownAspect(size: Size | undefined, rotation: Rotation): number {
   return Math.min(2, Math.max(3 / 4, aspect));
 }
 
-function useImageSize(uri: string, given: Size | undefined): Size | undefined {
-  const [measured, setMeasured] = useState<{ uri: string; size: Size }>();
-  useEffect(() => {
-    if (given) return;
-    let live = true;
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (live) setMeasured({ uri, size: { width, height } });
-      },
-      (error) => debugLog('photo overlay: image size unknown', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri, given]);
-  return given ?? (measured?.uri === uri ? measured.size : undefined);
-}
-
 export interface PhotoOverlayViewProps {
   /** The photo as it was uploaded (compressed): the blocks' points are in its pixels. */
   imageUri: string;
-  /** Its pixel size; read from the image when left out. */
+  /** Its pixel size; read from the image once it has loaded when left out. */
   imageSize?: Size;
   /** A turn that shows the uploaded image upright; a compressed photo is upright already. */
   rotation?: Rotation;
@@ -100,7 +82,8 @@ export function PhotoOverlayView({
   const [mode, setMode] = useState<Mode>('translated');
   const [selected, setSelected] = useState<number>();
   const [viewSize, setViewSize] = useState<Size>();
-  const size = useImageSize(imageUri, imageSize);
+  const [loaded, setLoaded] = useState<{ uri: string; size: Size }>();
+  const size = imageSize ?? (loaded?.uri === imageUri ? loaded.size : undefined);
   const pasted = pastedImageUri(data.pasteImg);
   const modes: Mode[] = pasted ? ['original', 'translated', 'pasted'] : ['original', 'translated'];
 
@@ -140,13 +123,19 @@ export function PhotoOverlayView({
           style={StyleSheet.absoluteFill}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          onLoad={(e) => {
+            // The pasted picture may differ in size; only the photo's own counts.
+            const { width, height } = e.nativeEvent.source ?? {};
+            if (mode !== 'pasted' && width > 0 && height > 0) {
+              setLoaded({ uri: imageUri, size: { width, height } });
+            }
+          }}
         />
         {mode === 'translated'
           ? boxes.map((box) => (
-              <Pressable
+              <IconButton
                 key={box.index}
-                accessibilityRole="button"
-                accessibilityLabel={box.dst}
+                label={box.dst}
                 testID={`photoOverlay.block.${box.index}`}
                 onPress={() => setSelected(box.index)}
                 style={[
@@ -163,19 +152,18 @@ export function PhotoOverlayView({
                 >
                   {box.dst}
                 </AppText>
-              </Pressable>
+              </IconButton>
             ))
           : null}
       </View>
 
       <View style={styles.toggle} accessibilityRole="tablist">
         {modes.map((m) => (
-          <Pressable
+          <IconButton
             key={m}
-            accessibilityRole="tab"
-            accessibilityLabel={MODE_LABELS[m]}
-            aria-selected={mode === m}
-            accessibilityState={{ selected: mode === m }}
+            role="tab"
+            selected={mode === m}
+            label={MODE_LABELS[m]}
             onPress={() => choose(m)}
             style={[styles.toggleItem, mode === m ? styles.toggleOn : null]}
           >
@@ -184,7 +172,7 @@ export function PhotoOverlayView({
             >
               {MODE_LABELS[m]}
             </AppText>
-          </Pressable>
+          </IconButton>
         ))}
       </View>
 
@@ -213,24 +201,18 @@ export function PhotoOverlayView({
                   label={speakLabel}
                 />
               ) : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={copyLabel}
-                onPress={() => copy(text)}
-                style={styles.detailButton}
-              >
+              <IconButton label={copyLabel} onPress={() => copy(text)} style={styles.detailButton}>
                 <AppText style={[styles.detailButtonText, { fontSize }]}>复制</AppText>
-              </Pressable>
+              </IconButton>
             </View>
           ))}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="收起"
+          <IconButton
+            label="收起"
             onPress={() => setSelected(undefined)}
             style={styles.detailClose}
           >
             <AppText style={[styles.detailButtonText, { fontSize }]}>收起</AppText>
-          </Pressable>
+          </IconButton>
         </View>
       ) : null}
     </View>

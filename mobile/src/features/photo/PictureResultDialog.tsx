@@ -8,9 +8,11 @@ import type { RootStackParamList } from '../../ui/navigation';
 import { colors } from '../../ui/theme';
 import { languageName } from '../../services/favourites/FavouriteRecord';
 import { useServices } from '../services';
+import { showToast } from '../../core/toast';
 import { copyWithToast } from './copy';
 import { usePhotoScale } from './layout';
 import { SourceEditSheet } from './photoRoutes';
+import { PhotoOverlayView, overlayOffered } from './PhotoOverlayView';
 import { DialogFrame } from '../../ui/DialogFrame';
 
 export function PictureResultScreen({
@@ -18,10 +20,11 @@ export function PictureResultScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'photoResult'>) {
   const { s, h } = usePhotoScale();
-  const { clipboard } = useServices().ports;
+  const services = useServices();
+  const { clipboard } = services.ports;
   const { payload, close } = useDialogPayload(route);
   if (!payload) return null;
-  const { data } = payload;
+  const { data, photo } = payload;
 
   const backToSource = () => {
     close();
@@ -63,6 +66,18 @@ export function PictureResultScreen({
             style={[styles.panel, { margin: h(30), paddingHorizontal: h(30), borderRadius: h(20) }]}
           >
             <ScrollView>
+              {photo && overlayOffered(data) ? (
+                <View style={{ paddingTop: h(30) }}>
+                  <PhotoOverlayView
+                    imageUri={photo}
+                    data={data}
+                    clipboard={clipboard}
+                    notify={showToast}
+                    readAloud={services.readAloud}
+                    fontSize={s(13)}
+                  />
+                </View>
+              ) : null}
               <View testID="photoResult.source">{section(data.from, data.sumSrc, false)}</View>
               <View testID="photoResult.target">{section(data.to, data.sumDst, true)}</View>
             </ScrollView>

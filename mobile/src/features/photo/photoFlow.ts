@@ -30,7 +30,8 @@ export interface PhotoFlowDeps {
     cancel: CancelHandle,
   ): Promise<PictureResult | undefined>;
   compressor: ImageCompressor;
-  showResult(data: PictureData): void;
+  /** Given the answer and the photo as it was sent, which the answer's points refer to. */
+  showResult(data: PictureData, photo: string): void;
 }
 
 /**
@@ -70,6 +71,19 @@ export class PhotoFlow {
       this.busy = false;
     }
     if (cancel.cancelled) return;
+    void this.translate(picture, zhToPt, cancel, dialog);
+  }
+
+  /**
+   * A picture that is already a file (from the gallery or shared in) goes the same way from
+   * the compression on, under its own translating dialog.
+   */
+  translateFile(picture: string, zhToPt: boolean): void {
+    const cancel = new CancelHandle();
+    const dialog = TranslatingDialog.show(this.navigation, {
+      showCancel: true,
+      onCancel: () => cancel.cancel(),
+    });
     void this.translate(picture, zhToPt, cancel, dialog);
   }
 
@@ -119,7 +133,7 @@ export class PhotoFlow {
 
     if (result?.error_code === '0') {
       dialog.close();
-      this.deps.showResult(result.data ?? {});
+      this.deps.showResult(result.data ?? {}, file);
       return;
     }
     if (!result) {

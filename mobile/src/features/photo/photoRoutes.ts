@@ -4,6 +4,8 @@ import type { PictureData } from '../../services/mt/records';
 /** What the result dialog and the edit sheet are given. */
 export interface PicturePayload {
   data: PictureData;
+  /** The photo as it was sent, when the answer came for one; its blocks are drawn over it. */
+  photo?: string;
 }
 
 declare module '../../ui/dialogPayloads' {
@@ -18,8 +20,8 @@ type Navigator = {
 };
 
 export const PictureResultDialog = {
-  open(navigation: Navigator, data: PictureData): void {
-    openDialog(navigation, 'photoResult', { data });
+  open(navigation: Navigator, data: PictureData, photo?: string): void {
+    openDialog(navigation, 'photoResult', { data, photo });
   },
 };
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { shouldSuggestSwap } from '../../core/scriptCheck';
 import { AppText } from '../../ui/AppText';
+import { IconButton } from '../../ui/IconButton';
 import { colors } from '../../ui/theme';
 
 /** The offer to turn the direction round for this text, or undefined when it fits. */
@@ -25,17 +26,11 @@ export function DirectionHint({ text, zhToPt, onSwap, fontSize }: DirectionHintP
   const hint = directionHintText(text, zhToPt);
   if (!hint) return null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={hint}
-      testID="translate.directionHint"
-      onPress={onSwap}
-      style={styles.row}
-    >
+    <IconButton label={hint} testID="translate.directionHint" onPress={onSwap} style={styles.row}>
       <AppText numberOfLines={1} style={[styles.text, { fontSize }]}>
         {hint}
       </AppText>
-    </Pressable>
+    </IconButton>
   );
 }
 
