@@ -23,6 +23,9 @@ import { USER_ID_KEY, USER_TOKEN_KEY } from '../services/session/SessionStore';
 import { fakeNativeHost } from '../../test/fakes/nativeHost';
 import { fakeWechatSdk } from '../../test/fakes/wechatSdk';
 
+const mockShownMs = jest.fn(() => 0);
+jest.mock('../platform/launchClock', () => ({ launchPageShownMs: () => mockShownMs() }));
+
 // Timers are fake so the one-second start and the retries run at once; sockets stay real.
 async function settle(ms = 0): Promise<void> {
   if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
@@ -118,6 +121,16 @@ describe('launch sequence', () => {
     start();
     await settle(1000);
     expect(consent).toEqual([false]);
+  });
+
+  it('counts the one second from when the launch page appeared', async () => {
+    useBackend(server.baseUrl);
+    mockShownMs.mockReturnValueOnce(400);
+    start();
+    await settle(599);
+    expect(states).toEqual([]);
+    await settle(1);
+    expect(consent).toEqual([true]);
   });
 
   it('goes to login without a session and home with a valid one', async () => {

@@ -1,6 +1,7 @@
 import { ConsentDialog, KEY_FIRST_TERM } from './ConsentDialog';
 import { Loading } from '../ui/loading';
 import { debugLog } from '../core/log';
+import { launchPageShownMs } from '../platform/launchClock';
 import { navigationRef, resetTo } from '../ui/navigation';
 import { showToast } from '../core/toast';
 import { adSwitches } from '../services/backend/AdConfig';
@@ -58,7 +59,8 @@ export class LaunchController {
     private readonly listener: LaunchListener,
     private readonly deps: LaunchDeps,
   ) {
-    this.later(START_DELAY_MS, () => void this.stepA());
+    // The wait counts from when the launch page appeared, which on the web is before any script.
+    this.later(Math.max(0, START_DELAY_MS - launchPageShownMs()), () => void this.stepA());
   }
 
   get current(): LaunchState {
