@@ -48,10 +48,8 @@ describe('SpeakButton', () => {
     expect(speech.spoken.at(-1)).toMatchObject({ language: 'zh-CN', rate: 0.7 });
     await press('朗读原文');
 
-    fireEvent.press(screen.getByRole('switch', { name: '慢速' }));
-    expect(screen.getByRole('switch', { name: '慢速' }).props.accessibilityState.checked).toBe(
-      true,
-    );
+    fireEvent.press(screen.getByRole('checkbox', { name: '慢速' }));
+    expect(screen.getByRole('checkbox', { name: '慢速' })).toBeChecked();
     await press('朗读原文');
     expect(speech.spoken.map((r) => r.rate)).toEqual([0.7, 0.7]);
   });

@@ -1,11 +1,12 @@
 import { useEffect, useId, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { debugLog } from '../core/log';
 import { showToast } from '../core/toast';
 import type { ReadAloud } from '../services/readAloud/ReadAloud';
 import type { SpokenLanguage } from '../services/readAloud/voices';
 import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 import { useScale } from './scaling';
 import { colors } from './theme';
 
@@ -86,6 +87,8 @@ export function SpeakButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: speaking }}
+      // react-native-web drops accessibilityState; the page says it this way.
+      aria-pressed={speaking}
       accessibilityHint="长按慢速朗读"
       testID={testID}
       hitSlop={s(8)}
@@ -102,16 +105,15 @@ export function SpeakButton({
   );
 }
 
-/** The "慢速" switch: while it is on, taps on speakers read at the slow speed. */
+/** The "慢速" toggle: while it is on, taps on speakers read at the slow speed. */
 export function SlowToggle({ readAloud, testID }: { readAloud: ReadAloud; testID?: string }) {
   const s = useScale();
   const slow = useSyncExternalStore(readAloud.slow.subscribe, readAloud.slow.get);
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel="慢速"
-      accessibilityState={{ checked: slow }}
-      aria-checked={slow}
+    <IconButton
+      role="checkbox"
+      checked={slow}
+      label="慢速"
       testID={testID}
       hitSlop={s(6)}
       onPress={() => readAloud.slow.set(!slow)}
@@ -121,10 +123,8 @@ export function SlowToggle({ readAloud, testID }: { readAloud: ReadAloud; testID
         { paddingHorizontal: s(8), height: s(22), borderRadius: s(11) },
       ]}
     >
-      <View accessible={false}>
-        <AppText style={[slow ? styles.textOn : styles.text, { fontSize: s(12) }]}>慢速</AppText>
-      </View>
-    </Pressable>
+      <AppText style={[slow ? styles.textOn : styles.text, { fontSize: s(12) }]}>慢速</AppText>
+    </IconButton>
   );
 }
 

@@ -26,7 +26,7 @@ beforeEach(async () => {
   );
 });
 
-const toggle = () => screen.getByRole('switch', { name: '保存翻译历史' });
+const toggle = () => screen.getByRole('checkbox', { name: '保存翻译历史' });
 const flush = () => act(async () => undefined);
 
 describe('HistorySettingRow', () => {

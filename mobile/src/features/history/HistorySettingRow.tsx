@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../../core/log';
 import type { HistoryRecorder } from '../../services/history/HistoryRecorder';
 import { AppText } from '../../ui/AppText';
+import { IconButton } from '../../ui/IconButton';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 
@@ -66,11 +67,10 @@ export function HistorySettingRow({ recorder, ask, toast }: HistorySettingRowPro
       <AppText style={[styles.title, { fontSize: s(15) }]} accessible={false}>
         {HISTORY_SETTING}
       </AppText>
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityLabel={HISTORY_SETTING}
-        accessibilityState={{ checked: enabled }}
-        aria-checked={enabled}
+      <IconButton
+        role="checkbox"
+        checked={enabled}
+        label={HISTORY_SETTING}
         testID="mine.historySwitch"
         hitSlop={s(8)}
         onPress={() => change(!enabled)}
@@ -87,7 +87,7 @@ export function HistorySettingRow({ recorder, ask, toast }: HistorySettingRowPro
             enabled ? styles.thumbOn : null,
           ]}
         />
-      </Pressable>
+      </IconButton>
     </View>
   );
 }

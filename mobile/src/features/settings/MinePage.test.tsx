@@ -47,6 +47,7 @@ function renderMine() {
       { name: 'feedback', component: FeedbackPage },
       { name: 'contact', component: ContactDialog, dialog: true },
       { name: 'confirm', component: ConfirmDialogScreen, dialog: true },
+      { name: 'history', component: CollectedInfoPage },
     ],
     'home',
     { ports: { nativeHost: host, clipboard: copied }, services: { config } },
@@ -153,5 +154,26 @@ describe('MinePage', () => {
     expect(screen.queryByTestId('mine.filing')).toBeNull();
     act(() => config.setLoaded(remoteConfigWith({ filingsContent: '浙ICP备00000000号-1A' })));
     expect(screen.getByTestId('mine.filing')).toHaveTextContent('APP备案：浙ICP备00000000号-1A');
+  });
+
+  it('opens the history, and turning it off asks whether to clear, keeping it on when dismissed', async () => {
+    renderMine();
+    fireEvent.press(screen.getByRole('button', { name: '翻译历史' }));
+    expect(routeNames()).toEqual(['home', 'history']);
+    back();
+
+    const toggle = () => screen.getByRole('checkbox', { name: '保存翻译历史' });
+    await act(async () => undefined);
+    expect(toggle()).toBeChecked();
+    fireEvent.press(toggle());
+    const dialog = within(screen.getByTestId('confirm.dialog'));
+    expect(dialog.getByText('关闭翻译历史')).toBeTruthy();
+    expect(dialog.getByText('清空')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm.backdrop'));
+    expect(toggle()).toBeChecked();
+
+    fireEvent.press(toggle());
+    await act(async () => fireEvent.press(screen.getByText('保留')));
+    expect(toggle()).not.toBeChecked();
   });
 });

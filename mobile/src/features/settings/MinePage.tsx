@@ -15,9 +15,13 @@ import type { NativeHost } from '../../platform/nativeHost';
 import { useServices, type Services } from '../services';
 import { useStrings, type Strings } from '../../ui/strings';
 import { confirmAccountDeletion, confirmLogout } from '../account/accountActions';
+import { HistorySettingRow } from '../history/HistorySettingRow';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { showToast } from '../../core/toast';
 import { AGREEMENT, openAgreement } from './agreements';
 
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
+const HISTORY_ICON = require('../../../assets/settings_history.png');
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -133,6 +137,34 @@ export function MinePage() {
       </View>
       <View style={[styles.card, { marginHorizontal: s(16), borderRadius: s(16) }]}>
         <ScrollView>
+          <IconButton
+            label="翻译历史"
+            testID="mine.history"
+            onPress={() => navigation.push('history')}
+            feedback
+            style={[styles.row, { height: s(48), marginHorizontal: s(16) }]}
+          >
+            <AppText style={[styles.title, { fontSize: s(15) }]}>翻译历史</AppText>
+            <Image
+              source={HISTORY_ICON}
+              style={{ width: s(22), height: s(22) }}
+              resizeMode="contain"
+            />
+          </IconButton>
+          <HistorySettingRow
+            recorder={services.historyRecorder}
+            toast={showToast}
+            ask={(question) =>
+              ConfirmDialog.open(navigation, {
+                title: question.title,
+                message: question.message,
+                leftLabel: question.keepLabel,
+                rightLabel: question.clearLabel,
+                leftAction: question.keep,
+                rightAction: question.clear,
+              })
+            }
+          />
           {rows.map((row, index) => (
             <IconButton
               key={row.title}
