@@ -12,6 +12,8 @@ import { useExitGuard } from './useExitGuard';
 export interface TabPageProps {
   /** True while this tab is the one shown; the pages stay mounted. */
   active: boolean;
+  /** Brings this tab to the front. */
+  show: () => void;
 }
 
 export interface HomeTab {
@@ -59,7 +61,7 @@ export function HomeShell({
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            <Page active={i === index} />
+            <Page active={i === index} show={() => setIndex(i)} />
           </View>
         ))}
       </View>

@@ -133,6 +133,21 @@ export class TranslateModel {
     this.update({ focused: false, zhToPt: record.from === 'zh', result: record });
   }
 
+  /**
+   * A text another app shared: into the field in the direction its script says (the page's own
+   * when it does not tell), whatever was on show before, and translated at once.
+   */
+  async translateShared(text: string, zhToPt: boolean | undefined): Promise<void> {
+    const current = this.state.get();
+    this.update({
+      text,
+      selection: undefined,
+      result: undefined,
+      zhToPt: zhToPt ?? current.zhToPt,
+    });
+    await this.translate();
+  }
+
   swap(): void {
     const { result, zhToPt } = this.state.get();
     let turned: TranslationRecord | undefined;

@@ -27,6 +27,10 @@ import { useServices, type Services } from '../services';
 import { openFullScreenText } from './FullScreenTextView';
 import { TranslateModel, type TranslateDeps } from './TranslateModel';
 import { directionLabels } from './TranslationRecord';
+import { DirectionHint } from './DirectionHint';
+import { PhotoFlow } from '../photo/photoFlow';
+import { PictureResultDialog } from '../photo/photoRoutes';
+import { useSharedItems } from '../share/useSharedItems';
 import { useKeyboardShown } from './useKeyboardShown';
 
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
@@ -75,13 +79,15 @@ function translateDeps(
 export interface TranslatePageProps {
   /** False while another tab of the home shell is shown; the page stays mounted. */
   active?: boolean;
+  /** Brings this tab to the front, for a text shared in from another app. */
+  show?: () => void;
 }
 
 /**
  * Text translation, first tab of the home shell. Input mode while no translation is on show,
  * result mode while one is; the direction bar stays in both.
  */
-export function TranslatePage({ active = true }: TranslatePageProps) {
+export function TranslatePage({ active = true, show }: TranslatePageProps) {
   const navigation = useNavigation<Navigation>();
   const s = useScale();
   const insets = useSafeAreaInsets();
@@ -109,6 +115,22 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
     take();
     return inbox.subscribe(take);
   }, [model, inbox]);
+
+  // Shared text is translated here; a shared picture goes the photo's way, in this direction.
+  const photoFlow = useMemo(
+    () =>
+      new PhotoFlow(navigation, {
+        translatePicture: (z, path, cancel) => services.mt.translatePicture(z, path, cancel),
+        compressor: services.ports.imageCompressor,
+        showResult: (data, photo) => PictureResultDialog.open(navigation, data, photo),
+      }),
+    [services, navigation],
+  );
+  useSharedItems(services.shareInbox, (item) => {
+    show?.();
+    if (item.kind === 'text') void model.translateShared(item.text, item.zhToPt);
+    else photoFlow.translateFile(item.uri, model.snapshot().zhToPt);
+  });
 
   // A hidden tab must not keep the keyboard up.
   useEffect(() => {
@@ -349,6 +371,12 @@ export function TranslatePage({ active = true }: TranslatePageProps) {
             </View>
           </View>
           <View {...keyboard.keepFocusProps} style={{ marginHorizontal: s(16) }}>
+            <DirectionHint
+              text={text}
+              zhToPt={zhToPt}
+              onSwap={() => model.swap()}
+              fontSize={s(13)}
+            />
             <IconButton
               label="翻译"
               testID="translate.submit"
