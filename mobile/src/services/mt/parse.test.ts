@@ -37,6 +37,14 @@ describe('field reading', () => {
     expect(Object.keys(result)).toEqual(['error_code', 'data']);
   });
 
+  it('keeps the pasted picture that a picture answer carries', () => {
+    const result = parsePictureResult({
+      error_code: '0',
+      data: { pasteImg: '/9j/4AAQ', sumDst: 'x' },
+    });
+    expect(result.data).toEqual({ pasteImg: '/9j/4AAQ', sumDst: 'x' });
+  });
+
   it.each([
     ['data that is a list', () => parsePictureResult({ data: [] })],
     [
