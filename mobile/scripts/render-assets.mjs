@@ -52,6 +52,7 @@ const SIZES = {
   translate_result_speak: [48, 48],
   translate_result_speaking: [48, 48],
   translate_history: [56, 56],
+  translate_phrasebook: [56, 56],
   take_camera_translate_icon: [128, 128],
   // camera page
   camera_mutual_translation: [52, 52],
@@ -85,6 +86,7 @@ const SIZES = {
   settings_logout: [40, 40],
   settings_unregister: [40, 40],
   settings_history: [40, 40],
+  settings_phrasebook: [40, 40],
 };
 
 function fileName(name, scale) {

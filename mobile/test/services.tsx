@@ -17,6 +17,7 @@ import { fakeCompressor } from './fakes/imageCompressor';
 import { fakeImagePicker } from './fakes/imagePicker';
 import { memoryKeyboard } from './fakes/keyboard';
 import { fakeNativeHost } from './fakes/nativeHost';
+import { fakeNetwork } from './fakes/network';
 import { fakePermissions } from './fakes/permissions';
 import { memoryPreferences } from './fakes/preferences';
 import { fakeQqSdk } from './fakes/qqSdk';
@@ -45,12 +46,14 @@ export function fakePorts() {
     imagePicker: fakeImagePicker(),
     keyboard: memoryKeyboard(),
     nativeHost: fakeNativeHost(),
+    network: fakeNetwork(),
     openDatabase: nodeSqlOpener(),
     permissions: fakePermissions(),
     preferences: memoryPreferences(),
     quickActions: fakeQuickActions(),
     recorder: fakeRecorderPort(),
     secureStore: memorySecureStore(),
+    serviceWorker: { register: async () => 'unsupported' as const },
     share: memoryShare(),
     shareIntake: fakeShareIntake(),
     speech: fakeSpeech(),

@@ -21,6 +21,8 @@ function appServices(): Services {
   // Listening starts before anything else looks at the address, where a shared text arrives
   // on the web; the inbox holds it until the home shell is open.
   services.shareInbox.start();
+  // The web build's offline worker; it waits for the page to load, and does nothing natively.
+  void services.ports.serviceWorker.register();
   return services;
 }
 

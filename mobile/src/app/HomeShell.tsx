@@ -7,6 +7,8 @@ import { IconButton } from '../ui/IconButton';
 import { FillImage, PageBackground } from '../ui/PageBackground';
 import { useScale } from '../ui/scaling';
 import { colors } from '../ui/theme';
+import { OfflineBanner } from '../ui/OfflineBanner';
+import { useServices } from '../features/services';
 import { useExitGuard } from './useExitGuard';
 
 export interface TabPageProps {
@@ -103,11 +105,24 @@ export function HomeShell({
           );
         })}
       </View>
+      <ShellOfflineBanner />
     </PageBackground>
   );
 }
 
+/** Over the top of every tab, just below the status bar, while the device is offline. */
+function ShellOfflineBanner() {
+  const { networkStatus } = useServices();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.banner, { top: insets.top }]} pointerEvents="none">
+      <OfflineBanner status={networkStatus} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  banner: { position: 'absolute', left: 0, right: 0 },
   fill: { flex: 1 },
   hidden: { display: 'none' },
   bar: { flexDirection: 'row', alignSelf: 'stretch' },

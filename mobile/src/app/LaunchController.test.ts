@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./test/backend/nodeEnvironment.ts
  */
+import { createServer, type AddressInfo } from 'node:net';
+
 import { API_PATHS } from '@varelo/protocol';
 
 import { KEY_FIRST_TERM } from './ConsentDialog';
@@ -8,6 +10,7 @@ import {
   LaunchController,
   START_FAILED_TEXT,
   type LaunchDeps,
+  type LaunchHooks,
   type LaunchState,
 } from './LaunchController';
 import { setLogSink } from '../core/log';
@@ -22,6 +25,7 @@ import { SessionController } from '../services/session/SessionController';
 import { USER_ID_KEY, USER_TOKEN_KEY } from '../services/session/SessionStore';
 import { fakeNativeHost } from '../../test/fakes/nativeHost';
 import { fakeWechatSdk } from '../../test/fakes/wechatSdk';
+import { relaunchBehindPage } from './relaunch';
 
 const mockShownMs = jest.fn(() => 0);
 jest.mock('../platform/launchClock', () => ({ launchPageShownMs: () => mockShownMs() }));
@@ -45,6 +49,15 @@ function recordToasts(): string[] {
   return shown;
 }
 
+/** An address where nothing listens: a port that was free a moment ago. */
+async function closedAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
 let rig: TestRig;
 let deps: LaunchDeps;
 let states: LaunchState['kind'][];
@@ -52,15 +65,19 @@ let consent: boolean[];
 let controller: LaunchController | undefined;
 
 /** Drives the sequence as the launch page does, without the pages. */
-function start(): LaunchController {
+function start(hooks: LaunchHooks = {}): LaunchController {
   states = [];
   consent = [];
-  controller = new LaunchController((state, c) => {
-    states.push(state.kind);
-    if (state.kind === 'ConsentDecided') consent.push(state.showConsent);
-    if (state.kind === 'ConsentDecided') void c.stepC();
-    if (state.kind === 'DeviceReady') void c.stepD();
-  }, deps);
+  controller = new LaunchController(
+    (state, c) => {
+      states.push(state.kind);
+      if (state.kind === 'ConsentDecided') consent.push(state.showConsent);
+      if (state.kind === 'ConsentDecided') void c.stepC();
+      if (state.kind === 'DeviceReady') void c.stepD();
+    },
+    deps,
+    hooks,
+  );
   return controller;
 }
 
@@ -185,6 +202,87 @@ describe('launch sequence', () => {
     await settle(10_000);
     expect(shown).toEqual([START_FAILED_TEXT]);
     expect(states).toEqual(['ConsentDecided']);
+  });
+
+  it('without a network, fails ten times, shows the start-up failure and then gives up once', async () => {
+    // The cached address answers nothing: every configuration request is a transport failure.
+    useBackend(await closedAddress());
+    const shown = recordToasts();
+    const gaveUp = jest.fn();
+    start({ onGaveUp: gaveUp });
+    await settle(1000);
+    await settle();
+    // Nine attempts have failed, two seconds apart; the tenth is the last.
+    for (let i = 0; i < 8; i += 1) await settle(2000);
+    expect(rig.callbacks.events.filter((e) => e.kind === 'network')).toHaveLength(9);
+    expect([shown, gaveUp.mock.calls.length]).toEqual([[], 0]);
+    await settle(2000);
+    await settle(10_000);
+    expect(rig.callbacks.events.filter((e) => e.kind === 'network')).toHaveLength(10);
+    expect(shown).toEqual([START_FAILED_TEXT]);
+    expect(gaveUp).toHaveBeenCalledTimes(1);
+    expect(states).toEqual(['ConsentDecided', 'DeviceReady']);
+  });
+
+  it('does not give up while it only waits for a server address', async () => {
+    useBackend(server.baseUrl, { cached: false });
+    const gaveUp = jest.fn();
+    start({ onGaveUp: gaveUp });
+    await settle(1000);
+    await settle(10_000);
+    expect(gaveUp).not.toHaveBeenCalled();
+  });
+
+  describe('run again behind a page', () => {
+    async function signedIn(): Promise<void> {
+      await rig.preferences.setBool(KEY_FIRST_TERM, true);
+      await requestSmsCode(rig.client, '13800000002');
+      const record = await loginRequest(
+        { ccode: 86, phone: '13800000002', code: server.smsCode('13800000002') },
+        { client: rig.client },
+      );
+      await rig.store.save(record!);
+    }
+
+    it('answers signed in for a session the server accepts, with no toast', async () => {
+      useBackend(server.baseUrl);
+      await signedIn();
+      const shown = recordToasts();
+      const outcome = relaunchBehindPage(deps);
+      await settle(1000);
+      await settle();
+      await expect(outcome).resolves.toBe('signedIn');
+      expect(deps.config.get().kind).toBe('loaded');
+      expect(shown).toEqual([]);
+    });
+
+    it('answers signed out when the server refuses the stored session', async () => {
+      useBackend(server.baseUrl);
+      await rig.preferences.setBool(KEY_FIRST_TERM, true);
+      await rig.preferences.setInt(USER_ID_KEY, 4243);
+      await rig.secure.setItem(USER_TOKEN_KEY, 'b'.repeat(64));
+      const outcome = relaunchBehindPage(deps);
+      await settle(1000);
+      await settle();
+      await expect(outcome).resolves.toBe('signedOut');
+    });
+
+    it.each([
+      ['the server stays out of reach', true],
+      ['no server address is known', false],
+    ])('answers failed, without the start-up failure, when %s', async (_case, reachable) => {
+      useBackend(reachable ? await closedAddress() : server.baseUrl, { cached: reachable });
+      await rig.preferences.setBool(KEY_FIRST_TERM, true);
+      await rig.preferences.setInt(USER_ID_KEY, 4244);
+      await rig.secure.setItem(USER_TOKEN_KEY, 'c'.repeat(64));
+      const shown = recordToasts();
+      const outcome = relaunchBehindPage(deps);
+      await settle(1000);
+      await settle();
+      for (let i = 0; i < 10; i += 1) await settle(2000);
+      await expect(outcome).resolves.toBe('failed');
+      expect(shown).not.toContain(START_FAILED_TEXT);
+    });
   });
 
   describe('against a backend that refuses the advertisement configuration', () => {

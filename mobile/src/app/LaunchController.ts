@@ -44,6 +44,18 @@ function consentForLocale(): boolean {
   return localeWantsConsent;
 }
 
+/** How a launch sequence ends when it cannot reach the home shell or the login page. */
+export interface LaunchHooks {
+  /** Called when the sequence stops for good, after the start-up failure is shown. */
+  onGaveUp?: () => void;
+  /**
+   * A sequence run again behind a page that is already on screen: it shows no start-up failure
+   * and leaves the loading indicator alone, and every stop counts as giving up, since there
+   * is no launch page to stay on.
+   */
+  quiet?: boolean;
+}
+
 /** What the launch page does when a state arrives; the launch page supplies it. */
 export type LaunchListener = (state: LaunchState, controller: LaunchController) => void;
 
@@ -58,6 +70,7 @@ export class LaunchController {
   constructor(
     private readonly listener: LaunchListener,
     private readonly deps: LaunchDeps,
+    private readonly hooks: LaunchHooks = {},
   ) {
     // The wait counts from when the launch page appeared, which on the web is before any script.
     this.later(Math.max(0, START_DELAY_MS - launchPageShownMs()), () => void this.stepA());
@@ -86,6 +99,12 @@ export class LaunchController {
     this.timers.add(timer);
   }
 
+  /** The sequence stops here; `final` for the failures that say "App初始化失败，请重启App". */
+  private stop(final: boolean): void {
+    if (final && !this.hooks.quiet) showToast(START_FAILED_TEXT);
+    if ((final || this.hooks.quiet) && !this.closed) this.hooks.onGaveUp?.();
+  }
+
   private emit(state: LaunchState): void {
     this.state = state;
     if (this.closed) return;
@@ -110,7 +129,11 @@ export class LaunchController {
   /** Step C: the server address and the device data. */
   async stepC(): Promise<void> {
     const base = await this.deps.serverLocator.locate();
-    if (!base) return; // stays on the launch page; background retries may cache an address
+    if (!base) {
+      // Stays on the launch page; background retries may cache an address.
+      this.stop(false);
+      return;
+    }
     this.deps.api.configure({
       baseUrl: base,
       connectTimeout: BACKEND_TIMEOUT_MS,
@@ -121,17 +144,18 @@ export class LaunchController {
       answer = await this.deps.ports.nativeHost.invoke('kestrin_init_app');
     } catch (error) {
       debugLog('launch: native host failed', error);
+      this.stop(false);
       return;
     }
     if (answer === null) {
-      showToast(START_FAILED_TEXT);
+      this.stop(true);
       return;
     }
     try {
       setDeviceInfo(parseDeviceInfo(answer));
     } catch (error) {
       debugLog('launch: bad device data', error);
-      showToast(START_FAILED_TEXT);
+      this.stop(true);
       return;
     }
     this.emit({ kind: 'DeviceReady' });
@@ -143,8 +167,11 @@ export class LaunchController {
     try {
       const loaded = await loadRemoteConfig({ client: this.deps.api });
       await loadAdConfig({ client: this.deps.api });
-      Loading.dismiss();
-      if (!loaded) return; // the server's message has been shown
+      if (!this.hooks.quiet) Loading.dismiss();
+      if (!loaded) {
+        this.stop(false); // the server's message has been shown
+        return;
+      }
       const config: RemoteConfig = withSupportedLoginTypes(loaded);
       setRemoteConfig(config);
       const appId = config.configVo.wechatAppId;
@@ -160,8 +187,8 @@ export class LaunchController {
         debugLog('launch: configuration failed', error);
       }
       if (this.attempts > MAX_CONFIG_ATTEMPTS - 1) {
-        Loading.dismiss();
-        showToast(START_FAILED_TEXT);
+        if (!this.hooks.quiet) Loading.dismiss();
+        this.stop(true);
         return;
       }
       this.later(CONFIG_RETRY_DELAY_MS, () => void this.stepD());

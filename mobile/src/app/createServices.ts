@@ -5,6 +5,7 @@ import type { Services } from '../features/services';
 import type { TranslationRecord } from '../features/translate/TranslationRecord';
 import { PermissionGate } from '../features/permissions/PermissionGate';
 import { ShareInbox } from '../features/share/ShareInbox';
+import { OfflineMode } from '../features/offline/OfflineMode';
 import type { Ports } from '../platform/ports';
 import { browserOrigin, type StandInDeps } from '../platform/socialSdk';
 import { ApiClient, FAILURE, isFailure } from '../services/backend/ApiClient';
@@ -16,10 +17,13 @@ import { FavouritesStore } from '../services/favourites/FavouritesStore';
 import { HistoryRecorder } from '../services/history/HistoryRecorder';
 import { HistoryStore } from '../services/history/HistoryStore';
 import { MtClient } from '../services/mt/MtClient';
+import { NetworkStatus } from '../services/network/NetworkStatus';
 import { ReadAloud } from '../services/readAloud/ReadAloud';
 import { backendTokenSource, directTokenSource } from '../services/mt/tokenSource';
 import { SessionController } from '../services/session/SessionController';
 import { SessionStore } from '../services/session/SessionStore';
+import { resetTo } from '../ui/navigation';
+import { relaunchBehindPage } from './relaunch';
 
 /**
  * The token broker's call. The interceptor shows a business error only when it carries a
@@ -74,9 +78,11 @@ export function createServices(ports: Ports, settings: Settings): Services {
     fileAccess: ports.fileAccess,
   });
   const userId = () => session.userId;
+  const networkStatus = new NetworkStatus(ports.network);
+  networkStatus.start();
   const standIn = standInOf(api);
   const history = new HistoryStore(ports.openDatabase, userId);
-  return {
+  const services: Services = {
     settings,
     ports,
     wechat: ports.wechatSdk(standIn),
@@ -105,5 +111,12 @@ export function createServices(ports: Ports, settings: Settings): Services {
       },
       notify: showToast,
     }),
+    networkStatus,
+    offlineMode: new OfflineMode({
+      status: networkStatus,
+      relaunch: () => relaunchBehindPage(services),
+      toLogin: () => resetTo('login'),
+    }),
   };
+  return services;
 }

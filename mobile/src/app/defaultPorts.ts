@@ -8,6 +8,7 @@ import { defaultImageCompressor } from '../platform/imageCompressor';
 import { defaultImagePicker } from '../platform/imagePicker';
 import { defaultKeyboard } from '../platform/keyboard';
 import { defaultNativeHost } from '../platform/nativeHost';
+import { defaultNetwork } from '../platform/network';
 import { defaultPermissions } from '../platform/permissions';
 import type { Ports } from '../platform/ports';
 import { defaultPreferences } from '../platform/preferences';
@@ -15,6 +16,7 @@ import { defaultQqSdk } from '../platform/qqSdk';
 import { defaultQuickActions } from '../platform/quickActions';
 import { defaultRecorder } from '../platform/recorder';
 import { defaultSecureStore } from '../platform/secureStore';
+import { defaultServiceWorker } from '../platform/serviceWorker';
 import { defaultShare } from '../platform/share';
 import { defaultShareIntake } from '../platform/shareIntake';
 import { defaultSpeech } from '../platform/speech';
@@ -36,12 +38,14 @@ export function defaultPorts(settings: Settings): Ports {
     imagePicker: defaultImagePicker,
     keyboard: defaultKeyboard,
     nativeHost: defaultNativeHost,
+    network: defaultNetwork,
     openDatabase: openSqlDatabase,
     permissions: defaultPermissions,
     preferences: defaultPreferences,
     quickActions: defaultQuickActions,
     recorder: defaultRecorder,
     secureStore: defaultSecureStore,
+    serviceWorker: defaultServiceWorker,
     share: defaultShare,
     shareIntake: defaultShareIntake,
     speech: defaultSpeech,

@@ -7,6 +7,7 @@ import { PhoneLoginDialogScreen } from '../features/account/PhoneLoginDialog';
 import { FavouriteDetailPage } from '../features/favourites/FavouriteDetailPage';
 import { FavouritesPage } from '../features/favourites/FavouritesPage';
 import { HistoryScreen } from '../features/history/HistoryScreen';
+import { PhrasebookScreen } from '../features/phrasebook/PhrasebookScreen';
 import { CollectedInfoPage } from '../features/settings/CollectedInfoPage';
 import { ContactDialog } from '../features/settings/ContactDialog';
 import { FeedbackPage } from '../features/settings/FeedbackPage';
@@ -110,6 +111,7 @@ export const screens: ScreenEntry[] = [
   { name: 'collectedInfo', component: CollectedInfoPage },
   { name: 'onlineService', component: OnlineServicePage },
   { name: 'feedback', component: FeedbackPage },
+  { name: 'phrasebook', component: PhrasebookScreen },
   {
     name: 'contact',
     component: dialogRoute(ContactDialog, () => AppStrings.instance.contact_us),

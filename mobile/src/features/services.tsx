@@ -13,9 +13,11 @@ import type { FavouritesStore } from '../services/favourites/FavouritesStore';
 import type { HistoryRecorder } from '../services/history/HistoryRecorder';
 import type { HistoryStore } from '../services/history/HistoryStore';
 import type { MtClient } from '../services/mt/MtClient';
+import type { NetworkStatus } from '../services/network/NetworkStatus';
 import type { ReadAloud } from '../services/readAloud/ReadAloud';
 import type { SessionController } from '../services/session/SessionController';
 import type { SessionStore } from '../services/session/SessionStore';
+import type { OfflineMode } from './offline/OfflineMode';
 import type { PermissionGate } from './permissions/PermissionGate';
 import type { TranslationRecord } from './translate/TranslationRecord';
 import type { ShareInbox } from './share/ShareInbox';
@@ -44,6 +46,10 @@ export interface Services {
   permissionGate: PermissionGate;
   /** What other apps shared in, until the home shell takes it. */
   shareInbox: ShareInbox;
+  /** The device's connection, readable at once. */
+  networkStatus: NetworkStatus;
+  /** The home shell opened without the launch sequence, until the network is back. */
+  offlineMode: OfflineMode;
 }
 
 const ServicesContext = createContext<Services | undefined>(undefined);

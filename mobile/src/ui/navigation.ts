@@ -26,6 +26,7 @@ export type RootStackParamList = {
   collectedInfo: undefined;
   onlineService: undefined;
   feedback: undefined;
+  phrasebook: undefined;
   // dialog routes
   confirm: { payloadId: number };
   consent: { payloadId: number };

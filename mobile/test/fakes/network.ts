@@ -1,5 +1,8 @@
 import type { NetworkPort } from '../../src/platform/network.types';
 
+// Test-only module: the web bundle check fails the build if this reaches the app.
+export const TEST_ONLY_MARKER = 'varelo-test-fake-module';
+
 /** A connection that tests take down and bring back; `isOnline` answers the current state. */
 export function fakeNetwork(online = true): NetworkPort & { set(online: boolean): void } {
   let current = online;

@@ -94,6 +94,19 @@ describe('translate', () => {
     expect(t.events.keyboardDismissed).toBe(0);
   });
 
+  it('offline, says 网络错误 at once and asks nothing, then translates once back online', async () => {
+    let offline = true;
+    const t = setup({ offline: () => offline });
+    t.model.setText('你好');
+    await t.model.translate();
+    expect([t.calls, t.mask, t.toasts]).toEqual([[], [], ['网络错误']]);
+    expect(t.model.snapshot().text).toBe('你好');
+    offline = false;
+    t.answers.push(pair('你好', 'Olá'));
+    await t.model.translate();
+    expect(t.model.snapshot().result?.dst).toBe('Olá');
+  });
+
   it('sends nothing for spaces only', async () => {
     const t = setup();
     t.model.setText('  \n ');

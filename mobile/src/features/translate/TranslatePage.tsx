@@ -36,6 +36,7 @@ import { useKeyboardShown } from './useKeyboardShown';
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
 const FAVOURITES_ICON = require('../../../assets/translate_star_smile.png');
 const HISTORY_ICON = require('../../../assets/translate_history.png');
+const PHRASEBOOK_ICON = require('../../../assets/translate_phrasebook.png');
 const SWAP_ICON = require('../../../assets/transfer_lanuage.png');
 const CLEAR_NORMAL = require('../../../assets/translate_clear_normal.png');
 const CLEAR_GRAY = require('../../../assets/translate_clear_gray.png');
@@ -159,6 +160,13 @@ export function TranslatePage({ active = true, show }: TranslatePageProps) {
           翻译
         </AppText>
         <View style={[styles.row, { gap: s(16) }]}>
+          <IconButton
+            label="常用语"
+            testID="translate.phrasebook"
+            icon={PHRASEBOOK_ICON}
+            size={s(30)}
+            onPress={() => navigation.navigate('phrasebook')}
+          />
           <IconButton
             label="历史"
             testID="translate.history"
