@@ -82,7 +82,7 @@ describe('generated hostile input', () => {
 
   it('answers with data that fits the reply schemas', async () => {
     const fresh = api.sessionOf(await api.post('/tool/user/login/v1', { udid: 'reply500-221' }));
-    const replies: [keyof typeof API_CONTRACT, Promise<{ envelope: { data: unknown } }>][] = [
+    const replies: [keyof typeof API_CONTRACT, Promise<{ envelope: { data?: unknown } }>][] = [
       ['loadData', api.post('/tool/ft/loadData')],
       ['adConfig', api.post('/tool/ad/language/translator')],
       ['autoLogin', api.post('/tool/user/autoLogin', { userId: fresh.userId }, fresh)],
