@@ -24,6 +24,10 @@ export interface SpeakButtonProps {
   language: SpokenLanguage;
   /** "朗读原文" or "朗读译文". */
   label: string;
+  /** The service's recording of this text, played instead of text to speech. */
+  clip?: string;
+  /** Shares the reading of a flow that speaks the same text by itself (the voice page). */
+  speakKey?: string;
   /** False while the page is not on show: what this button started stops. */
   active?: boolean;
   /** Icon size in design units. */
@@ -43,6 +47,8 @@ export function SpeakButton({
   text,
   language,
   label,
+  clip,
+  speakKey,
   active = true,
   size = 24,
   testID,
@@ -50,7 +56,8 @@ export function SpeakButton({
   offerSettings,
 }: SpeakButtonProps) {
   const s = useScale();
-  const key = useId();
+  const ownKey = useId();
+  const key = speakKey ?? ownKey;
   const now = useSyncExternalStore(readAloud.current.subscribe, readAloud.current.get);
   const speaking = now?.key === key;
 
@@ -62,9 +69,13 @@ export function SpeakButton({
 
   const read = (slow?: boolean) => {
     // A long press always starts over slowly; a tap reads or stops.
+    if (!slow && speaking) {
+      readAloud.stop();
+      return;
+    }
     const started = slow
       ? readAloud.speak({ key, text, language, slow })
-      : readAloud.toggle({ key, text, language });
+      : readAloud.play({ key, text, language, clip });
     started.then(
       (outcome) => {
         if (outcome === 'no-voice') {

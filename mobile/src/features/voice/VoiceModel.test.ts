@@ -3,7 +3,14 @@ import { fakeRecorderPort, type FakeRecorderPort } from '../../../test/fakes/rec
 import { MtConnectionError } from '../../services/mt/errors';
 import type { SpeechResult, TextTranslation } from '../../services/mt/records';
 import { wavOf } from '../../../test/wav';
-import { CHINESE, CONVERTING, PORTUGUESE, VoiceModel, type VoiceDeps } from './VoiceModel';
+import {
+  CHINESE,
+  CONVERTING,
+  PORTUGUESE,
+  VOICE_RESULT_KEY,
+  VoiceModel,
+  type VoiceDeps,
+} from './VoiceModel';
 import { VoiceRecorder } from './VoiceRecorder';
 
 let port: FakeRecorderPort;
@@ -170,4 +177,41 @@ it('translates an edited card in the direction of the recording, keeping the tex
     dst: 'Bom dia',
   });
   expect(dialogs.map((d) => d.open)).toEqual([false, false]);
+});
+
+it('speaks each speech result (its recording when it has one) and keeps it in the history', async () => {
+  const played: unknown[] = [];
+  const stopped: string[] = [];
+  const kept: unknown[] = [];
+  model.release();
+  model = new VoiceModel({
+    ...deps(),
+    history: { record: async (entry) => void kept.push(entry) },
+    readAloud: {
+      play: async (request) => {
+        played.push(request);
+        return 'started';
+      },
+      stopIf: (key) => stopped.push(key),
+    },
+  });
+  model.start();
+  speechAnswer = async () => ({
+    result: { source: 'Obrigado', target: '谢谢', target_tts: 'UklGRg==' },
+  });
+
+  await press(PORTUGUESE);
+  await speak(1000);
+  await press(PORTUGUESE);
+  expect(played).toEqual([
+    { key: VOICE_RESULT_KEY, text: '谢谢', language: 'zh', clip: 'UklGRg==' },
+  ]);
+  expect(kept).toEqual([{ kind: 'voice', zhToPt: false, source: 'Obrigado', translation: '谢谢' }]);
+  expect(model.snapshot().clip).toBe('UklGRg==');
+
+  // A new recording first silences the last translation, so the microphone does not hear it.
+  stopped.length = 0;
+  await press(CHINESE);
+  expect(stopped).toEqual([VOICE_RESULT_KEY]);
+  expect(model.snapshot().clip).toBeUndefined();
 });

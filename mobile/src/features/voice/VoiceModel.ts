@@ -1,7 +1,9 @@
 import { debugLog } from '../../core/log';
 import { observable } from '../../core/observable';
 import { failureToast } from '../../services/mt/failureToast';
+import type { NewHistoryEntry } from '../../services/history/HistoryStore';
 import type { MtClient } from '../../services/mt/MtClient';
+import type { ReadAloud } from '../../services/readAloud/ReadAloud';
 import type { PermissionKey } from '../permissions/permissionTable';
 import { MICROPHONE_PERMISSION } from '../permissions/permissionTable';
 import { recordCodes, type TranslationRecord } from '../translate/TranslationRecord';
@@ -21,6 +23,8 @@ const TEXT_FAILED = '翻译失败,请稍候再试';
 const RECORDING_FAILED = '录音失败';
 const BUSY = '正在录制中';
 export const CONVERTING = '正在转换文本中…';
+/** What the translation of a speech result is read aloud under (its card's speaker shows it). */
+export const VOICE_RESULT_KEY = 'voice.result';
 
 export interface VoiceDeps {
   recorder: VoiceRecorder;
@@ -30,6 +34,10 @@ export interface VoiceDeps {
   ensurePermission(key: PermissionKey): Promise<boolean>;
   /** Shows the translating dialog; the handle closes exactly that dialog. */
   showTranslating(message?: string): { close(): void };
+  /** Keeps each translation in the history. */
+  history?: { record(entry: NewHistoryEntry): Promise<void> };
+  /** Speaks each speech result's translation: the answer's own recording, else text to speech. */
+  readAloud?: Pick<ReadAloud, 'play' | 'stopIf'>;
 }
 
 export interface VoiceView {
@@ -39,6 +47,8 @@ export interface VoiceView {
   result: TranslationRecord | undefined;
   /** Changes with every new speech result, so each one gets a fresh source field. */
   cardId: number;
+  /** The translation as the service spoke it, while the card shows that translation. */
+  clip?: string;
 }
 
 // idle → recording → stopping → idle; a press while stopping is ignored.
@@ -92,6 +102,7 @@ export class VoiceModel {
     this.unwatch?.();
     this.unwatch = undefined;
     this.stopTimer();
+    this.deps.readAloud?.stopIf(VOICE_RESULT_KEY);
     void this.deps.recorder.dispose();
   }
 
@@ -137,6 +148,13 @@ export class VoiceModel {
         src: text,
         dst: pair.dst ?? '',
       },
+      clip: undefined,
+    });
+    void this.deps.history?.record({
+      kind: 'voice',
+      zhToPt,
+      source: text,
+      translation: pair.dst ?? '',
     });
   }
 
@@ -197,7 +215,15 @@ export class VoiceModel {
     const recorder = this.deps.recorder;
     this.phase = 'recording';
     const session = ++this.session;
-    this.update({ result: undefined, language: next, seconds: 0, recording: true });
+    // The microphone must not hear the last translation being spoken.
+    this.deps.readAloud?.stopIf(VOICE_RESULT_KEY);
+    this.update({
+      result: undefined,
+      clip: undefined,
+      language: next,
+      seconds: 0,
+      recording: true,
+    });
     this.stopTimer();
     this.timer = setInterval(() => this.tick(), TICK_MS);
     try {
@@ -258,15 +284,26 @@ export class VoiceModel {
       this.update({ result: undefined });
       return;
     }
-    this.update({
-      result: { ...recordCodes(zhToPt), src: speech.source ?? '', dst: speech.target ?? '' },
-      cardId: this.state.get().cardId + 1,
+    const result = { ...recordCodes(zhToPt), src: speech.source ?? '', dst: speech.target ?? '' };
+    this.update({ result, clip: speech.target_tts, cardId: this.state.get().cardId + 1 });
+    void this.deps.history?.record({
+      kind: 'voice',
+      zhToPt,
+      source: result.src,
+      translation: result.dst,
+    });
+    void this.deps.readAloud?.play({
+      key: VOICE_RESULT_KEY,
+      text: result.dst,
+      language: zhToPt ? 'pt' : 'zh',
+      clip: speech.target_tts,
     });
   }
 
   // Leaving the tab drops a running recording; the recorder is stopped behind the scenes.
   private leave(): void {
     this.session += 1;
+    this.deps.readAloud?.stopIf(VOICE_RESULT_KEY);
     if (this.phase === 'idle') return;
     const wasRecording = this.phase === 'recording';
     this.toIdle();

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   Image,
   ImageBackground,
@@ -23,6 +24,13 @@ import { TranslatingDialog } from '../../ui/TranslatingDialog';
 import type { GateNavigator } from '../permissions/PermissionGate';
 import { CHINESE, PORTUGUESE, VoiceModel, type VoiceDeps } from './VoiceModel';
 import { VoiceRecorder } from './VoiceRecorder';
+import { ConversationModel } from './conversation/ConversationModel';
+import { ConversationPanel } from './conversation/ConversationPanel';
+import { MICROPHONE_PERMISSION } from '../permissions/permissionTable';
+import { Loading } from '../../ui/loading';
+import { saveFavourite } from '../favourites/saveFavourite';
+import { openFullScreenText } from '../translate/FullScreenTextView';
+import { ZH, PT } from '../translate/TranslationRecord';
 import { Waveform } from './Waveform';
 
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
@@ -43,6 +51,7 @@ export function timerText(seconds: number): string {
 /** What the page needs of its navigator: the permission dialogs and the translating dialog. */
 type VoiceNavigation = GateNavigator & {
   navigate(name: 'translating', params: { payloadId: number }): void;
+  navigate(name: 'fullScreenText', params: { text: string }): void;
 };
 
 /** What the page is handed today; services are looked up at each use. */
@@ -53,7 +62,21 @@ function voiceDeps(services: Services, navigation: VoiceNavigation): VoiceDeps {
     toast: showToast,
     ensurePermission: (key) => services.permissionGate.ensure(navigation, key),
     showTranslating: (message) => TranslatingDialog.show(navigation, { message }),
+    history: services.historyRecorder,
+    readAloud: services.readAloud,
   };
+}
+
+/** Face to face on the same recorder as the page, which owns it. */
+function conversationOf(services: Services, navigation: VoiceNavigation, model: VoiceModel) {
+  return new ConversationModel({
+    recorder: model.recorder,
+    translateSpeech: (zhToPt, voice) => services.mt.translateSpeech(zhToPt, voice),
+    readAloud: services.readAloud,
+    history: services.historyRecorder,
+    microphone: () => services.permissionGate.ensure(navigation, MICROPHONE_PERMISSION),
+    toast: showToast,
+  });
 }
 
 export interface VoicePageProps {
@@ -75,17 +98,56 @@ export function VoicePage({ active = true }: VoicePageProps) {
   const services = useServices();
   const dismissKeyboard = services.ports.keyboard.outsideTap(Keyboard.dismiss);
   const [model] = useState(() => new VoiceModel(voiceDeps(services, navigation)));
-  const { recording, language, seconds, result, cardId } = useSyncExternalStore(
+  const { recording, language, seconds, result, cardId, clip } = useSyncExternalStore(
     model.subscribe,
     model.snapshot,
   );
+  const insets = useSafeAreaInsets();
+  const [talking, setTalking] = useState(false);
+  const [conversation] = useState(() => conversationOf(services, navigation, model));
 
   useEffect(() => {
     model.start();
     return () => model.release();
   }, [model]);
 
-  useEffect(() => model.setActive(active), [model, active]);
+  // The conversation takes the microphone over; leaving it or the tab stops everything.
+  useEffect(() => model.setActive(active && !talking), [model, active, talking]);
+  useEffect(() => {
+    if (!active || !talking) conversation.leave();
+  }, [conversation, active, talking]);
+  useEffect(() => () => conversation.leave(), [conversation]);
+
+  const favourite = (record: NonNullable<typeof result>) =>
+    void saveFavourite(
+      services.favourites,
+      {
+        // After "翻译" the codes are the service's ("pt"); favourites keep record codes.
+        fromLanguage: record.from === ZH ? ZH : PT,
+        toLanguage: record.to === ZH ? ZH : PT,
+        src: record.src,
+        dst: record.dst,
+      },
+      { busy: (on) => (on ? Loading.show() : Loading.dismiss()), toast: showToast },
+    );
+  const copy = (text: string) => {
+    services.ports.clipboard.setText(text).then(
+      () => showToast('复制成功'),
+      () => showToast('复制失败'),
+    );
+  };
+
+  if (talking) {
+    return (
+      <View style={[styles.root, { paddingTop: insets.top }]}>
+        <ConversationPanel
+          model={conversation}
+          readAloud={services.readAloud}
+          onClose={() => setTalking(false)}
+        />
+      </View>
+    );
+  }
 
   const leftLabel = recording && language === CHINESE ? '停止' : '简体中文';
   const rightLabel = recording && language === PORTUGUESE ? '停止' : '葡萄牙语';
@@ -113,6 +175,23 @@ export function VoicePage({ active = true }: VoicePageProps) {
         >
           {strings.audio}
         </AppText>
+        <IconButton
+          label="对话"
+          testID="voice.conversation"
+          onPress={() => setTalking(true)}
+          style={[
+            styles.talk,
+            {
+              top: d(96),
+              right: d(30),
+              paddingHorizontal: s(14),
+              height: s(32),
+              borderRadius: s(16),
+            },
+          ]}
+        >
+          <AppText style={[styles.talkText, { fontSize: s(14) }]}>对话</AppText>
+        </IconButton>
         <ScrollView
           style={[styles.content, { top: d(236) }]}
           contentContainerStyle={{ paddingHorizontal: d(30), paddingBottom: d(40) }}
@@ -126,6 +205,14 @@ export function VoicePage({ active = true }: VoicePageProps) {
                 onTranslate={(text) => void model.translateCard(text)}
                 d={d}
                 s={s}
+                actions={{
+                  readAloud: services.readAloud,
+                  active,
+                  clip,
+                  favourite: () => favourite(result),
+                  copy,
+                  fullScreen: (text) => openFullScreenText(navigation, text),
+                }}
               />
             ) : (
               <>
@@ -209,6 +296,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   page: { flex: 1 },
   title: { position: 'absolute', fontWeight: '500', color: DARK_GREY },
+  talk: {
+    position: 'absolute',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.white,
+  },
+  talkText: { color: colors.accent, fontWeight: '500' },
   content: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   card: { backgroundColor: colors.white, overflow: 'hidden' },
   strip: { flexDirection: 'row', alignItems: 'center' },
