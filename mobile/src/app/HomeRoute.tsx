@@ -1,8 +1,15 @@
 import { useServices } from '../features/services';
-import { HomeShell, type HomeTab } from './HomeShell';
-import { MinePage } from '../features/settings/MinePage';
+import { HomeShell, type HomeTab, type TabPageProps } from './HomeShell';
 import { TranslatePage } from '../features/translate/TranslatePage';
-import { VoicePage } from '../features/voice';
+import { lazyTab } from '../ui/lazyPage';
+
+// The voice page (with its recorder) and the mine page load on their tab's first visit.
+const VoicePage = lazyTab<TabPageProps>(
+  async () => (await import('../features/voice/VoicePage')).VoicePage,
+);
+const MinePage = lazyTab<TabPageProps>(
+  async () => (await import('../features/settings/MinePage')).MinePage,
+);
 
 const TABS: HomeTab[] = [
   {

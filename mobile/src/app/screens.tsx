@@ -4,15 +4,9 @@ import type { ComponentType } from 'react';
 import { AgreementDialogScreen } from '../features/account/AgreementDialog';
 import { LoginPage } from '../features/account/LoginPage';
 import { PhoneLoginDialogScreen } from '../features/account/PhoneLoginDialog';
-import { FavouriteDetailPage } from '../features/favourites/FavouriteDetailPage';
-import { FavouritesPage } from '../features/favourites/FavouritesPage';
 import { HistoryScreen } from '../features/history/HistoryScreen';
 import { PhrasebookScreen } from '../features/phrasebook/PhrasebookScreen';
-import { CollectedInfoPage } from '../features/settings/CollectedInfoPage';
 import { ContactDialog } from '../features/settings/ContactDialog';
-import { FeedbackPage } from '../features/settings/FeedbackPage';
-import { OnlineServicePage } from '../features/settings/OnlineServicePage';
-import { ProtocolDetailPage } from '../features/settings/ProtocolDetailPage';
 import { FullScreenTextView } from '../features/translate/FullScreenTextView';
 import { ConfirmDialogScreen } from '../ui/ConfirmDialog';
 import { ConsentDialogScreen } from './ConsentDialog';
@@ -26,12 +20,43 @@ import type { RouteName } from '../ui/navigation';
 import { dialogOptions } from '../ui/routeOptions';
 import { PermissionBannerScreen, PermissionSettingsScreen } from '../features/permissions';
 import { AppStrings } from '../ui/strings';
-import {
-  CameraPage,
-  PictureResultScreen,
-  SourceEditScreen,
-  TranslatingDialogScreen,
-} from '../features/photo';
+// Each from its own file: the feature's index would bring the camera page in with them.
+import { PictureResultScreen } from '../features/photo/PictureResultDialog';
+import { SourceEditScreen } from '../features/photo/SourceEditSheet';
+import { TranslatingDialogScreen } from '../ui/TranslatingDialog';
+import { lazyPage } from '../ui/lazyPage';
+import { PageBackground } from '../ui/PageBackground';
+
+// Pages that only some visits open: their code is fetched when first opened. Until then
+// a page shows the app's background, a dialog nothing over the page below it.
+const background = <PageBackground />;
+const CameraPage = lazyPage(
+  async () => (await import('../features/photo/CameraPage')).CameraPage,
+  background,
+);
+const FavouritesPage = lazyPage(
+  async () => (await import('../features/favourites/FavouritesPage')).FavouritesPage,
+);
+const FavouriteDetailPage = lazyPage(
+  async () => (await import('../features/favourites/FavouriteDetailPage')).FavouriteDetailPage,
+  background,
+);
+const FeedbackPage = lazyPage(
+  async () => (await import('../features/settings/FeedbackPage')).FeedbackPage,
+  background,
+);
+const ProtocolDetailPage = lazyPage(
+  async () => (await import('../features/settings/ProtocolDetailPage')).ProtocolDetailPage,
+  background,
+);
+const CollectedInfoPage = lazyPage(
+  async () => (await import('../features/settings/CollectedInfoPage')).CollectedInfoPage,
+  background,
+);
+const OnlineServicePage = lazyPage(
+  async () => (await import('../features/settings/OnlineServicePage')).OnlineServicePage,
+  background,
+);
 
 export interface ScreenEntry {
   name: RouteName;
