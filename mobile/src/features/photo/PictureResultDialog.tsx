@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { IconButton } from '../../ui/IconButton';
@@ -14,6 +15,18 @@ import { usePhotoScale } from './layout';
 import { SourceEditSheet } from './photoRoutes';
 import { PhotoOverlayView, overlayOffered } from './PhotoOverlayView';
 import { DialogFrame } from '../../ui/DialogFrame';
+import { Loading } from '../../ui/loading';
+import { SpeakButton } from '../../ui/SpeakButton';
+import { spokenLanguageOf } from '../../services/readAloud/voices';
+import { saveFavourite } from '../favourites/saveFavourite';
+import { openFullScreenText } from '../translate/FullScreenTextView';
+import { PT, ZH } from '../translate/TranslationRecord';
+
+const FAVOURITE = require('../../../assets/translate_result_collection.png');
+const ZOOM = require('../../../assets/translate_result_zoom.png');
+
+/** Record codes, as favourites keep them: the service says "pt" where they say "jp". */
+const recordCode = (code: string | undefined) => (code === ZH ? ZH : PT);
 
 export function PictureResultScreen({
   navigation,
@@ -23,8 +36,32 @@ export function PictureResultScreen({
   const services = useServices();
   const { clipboard } = services.ports;
   const { payload, close } = useDialogPayload(route);
+
+  // Each result dialog is one photo translation, kept once.
+  useEffect(() => {
+    if (!payload) return;
+    void services.historyRecorder.record({
+      kind: 'photo',
+      zhToPt: payload.data.from === ZH,
+      source: payload.data.sumSrc ?? '',
+      translation: payload.data.sumDst ?? '',
+    });
+  }, [payload, services.historyRecorder]);
+
   if (!payload) return null;
   const { data, photo } = payload;
+
+  const favourite = () =>
+    void saveFavourite(
+      services.favourites,
+      {
+        fromLanguage: recordCode(data.from),
+        toLanguage: recordCode(data.to),
+        src: data.sumSrc ?? '',
+        dst: data.sumDst ?? '',
+      },
+      { busy: (on) => (on ? Loading.show() : Loading.dismiss()), toast: showToast },
+    );
 
   const backToSource = () => {
     close();
@@ -35,6 +72,34 @@ export function PictureResultScreen({
     <View style={last ? undefined : [styles.divider, { paddingBottom: h(30) }]}>
       <View style={[styles.nameLine, { height: h(80) }]}>
         <AppText style={[styles.name, { fontSize: s(14) }]}>{languageName(language)}</AppText>
+        <View style={[styles.row, { gap: s(14) }]}>
+          {last ? (
+            <>
+              <IconButton
+                label="收藏"
+                testID="photoResult.favourite"
+                icon={FAVOURITE}
+                size={s(22)}
+                onPress={favourite}
+              />
+              <IconButton
+                label="全屏显示"
+                testID="photoResult.fullScreen"
+                icon={ZOOM}
+                size={s(22)}
+                onPress={() => openFullScreenText(navigation, text ?? '')}
+              />
+            </>
+          ) : null}
+          <SpeakButton
+            readAloud={services.readAloud}
+            text={text ?? ''}
+            language={spokenLanguageOf(language)}
+            label={last ? '朗读译文' : '朗读原文'}
+            testID={last ? 'photoResult.speakTarget' : 'photoResult.speakSource'}
+            size={22}
+          />
+        </View>
       </View>
       <AppText selectable style={[styles.text, { fontSize: s(14) }]}>
         {text ?? ''}
@@ -112,7 +177,8 @@ const styles = StyleSheet.create({
   closeText: { color: colors.white, fontWeight: '300' },
   panel: { flex: 1, backgroundColor: colors.white },
   divider: { borderBottomWidth: 1, borderBottomColor: '#E6E6E6' },
-  nameLine: { justifyContent: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   name: { color: '#999999' },
   text: { color: '#333333' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },

@@ -22,6 +22,12 @@ import { fakeCamera, type FakeCamera } from '../../../test/fakes/camera';
 import { memoryClipboard } from '../../../test/fakes/clipboard';
 import { memoryFileAccess } from '../../../test/fakes/fileAccess';
 import { fakeCompressor } from '../../../test/fakes/imageCompressor';
+import { memoryPreferences } from '../../../test/fakes/preferences';
+import { fakeSpeech } from '../../../test/fakes/speech';
+import { nodeSqlOpener } from '../../platform/sqlNode';
+import { FavouritesStore } from '../../services/favourites/FavouritesStore';
+import { HistoryRecorder } from '../../services/history/HistoryRecorder';
+import { HistoryStore } from '../../services/history/HistoryStore';
 import { CameraPage } from './CameraPage';
 import { PictureResultScreen } from './PictureResultDialog';
 import { SourceEditScreen } from './SourceEditSheet';
@@ -369,4 +375,44 @@ describe('source edit sheet', () => {
       expect(textCalls).toEqual([]);
     },
   );
+});
+
+describe('photo result extras', () => {
+  it('keeps the result in the history, stars it as a favourite and reads it aloud', async () => {
+    const speech = fakeSpeech();
+    const opener = nodeSqlOpener();
+    const history = new HistoryStore(opener, () => 7);
+    const favourites = new FavouritesStore(opener, () => 7);
+    renderScreens(
+      [
+        { name: 'home', component: Home },
+        { name: 'camera', component: CameraPage },
+        { name: 'translating', component: TranslatingDialogScreen, dialog: true },
+        { name: 'photoResult', component: PictureResultScreen, dialog: true },
+      ],
+      'home',
+      {
+        ports: { camera: cam, imageCompressor: compressor, clipboard: copied, speech },
+        services: {
+          mt,
+          favourites,
+          history,
+          historyRecorder: new HistoryRecorder(history, memoryPreferences()),
+        },
+      },
+    );
+    await act(async () => navigationRef.navigate('camera'));
+    await shoot();
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect((await history.list()).map((e) => [e.kind, e.zhToPt, e.source, e.translation])).toEqual([
+      ['photo', true, '出口', 'Saída'],
+    ]);
+
+    await act(async () => fireEvent.press(button('收藏')));
+    expect(await favourites.listForCurrentUser()).toEqual([
+      expect.objectContaining({ fromLanguage: 'zh', toLanguage: 'jp', src: '出口', dst: 'Saída' }),
+    ]);
+    await act(async () => fireEvent.press(button('朗读译文')));
+    expect(speech.spoken).toEqual([expect.objectContaining({ text: 'Saída', language: 'pt-BR' })]);
+  });
 });
