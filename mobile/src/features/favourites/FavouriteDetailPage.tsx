@@ -12,6 +12,8 @@ import { showToast } from '../../core/toast';
 import type { Clipboard } from '../../platform/clipboard';
 import { useServices } from '../services';
 import { languageName } from '../../services/favourites/FavouriteRecord';
+import { spokenLanguageOf } from '../../services/readAloud/voices';
+import { SpeakButton } from '../../ui/SpeakButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'favouriteDetail'>;
 
@@ -29,12 +31,14 @@ export function FavouriteDetailPage({ route }: Props) {
           language={record.fromLanguage}
           text={record.src}
           copyLabel="复制原文"
+          speakLabel="朗读原文"
         />
         <TextCard
           testID="favouriteDetail.target"
           language={record.toLanguage}
           text={record.dst}
           copyLabel="复制译文"
+          speakLabel="朗读译文"
         />
       </ScrollView>
     </TitledPage>
@@ -56,18 +60,31 @@ function TextCard({
   language,
   text,
   copyLabel,
+  speakLabel,
 }: {
   testID: string;
   language: string | undefined;
   text: string | undefined;
   /** The two copy buttons of the page are told apart by what they copy. */
   copyLabel: string;
+  speakLabel: string;
 }) {
   const s = useScale();
-  const { clipboard } = useServices().ports;
+  const { ports, readAloud } = useServices();
+  const { clipboard } = ports;
   return (
     <View testID={testID} style={[styles.card, { borderRadius: s(12), padding: s(16) }]}>
-      <AppText style={[styles.language, { fontSize: s(13) }]}>{languageName(language)}</AppText>
+      <View style={styles.head}>
+        <AppText style={[styles.language, { fontSize: s(13) }]}>{languageName(language)}</AppText>
+        <SpeakButton
+          readAloud={readAloud}
+          text={text ?? ''}
+          language={spokenLanguageOf(language)}
+          label={speakLabel}
+          testID={`${testID}.speak`}
+          size={22}
+        />
+      </View>
       <AppText
         selectable
         testID={`${testID}.text`}
@@ -90,6 +107,7 @@ function TextCard({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   language: { color: colors.textSecondary },
   text: { color: colors.text },
   copy: { alignSelf: 'flex-end' },

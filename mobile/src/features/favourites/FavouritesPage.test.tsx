@@ -6,6 +6,7 @@ import { navigationRef } from '../../ui/navigation';
 import { renderScreens, routeNames } from '../../../test/screens';
 import { dismissToast, toastState } from '../../core/toast';
 import { memoryClipboard } from '../../../test/fakes/clipboard';
+import { fakeSpeech } from '../../../test/fakes/speech';
 import type { Clipboard } from '../../platform/clipboard';
 import { nodeSqlOpener } from '../../platform/sqlNode';
 import type { FavouriteRecord } from '../../services/favourites/FavouriteRecord';
@@ -56,7 +57,7 @@ function Translate() {
   );
 }
 
-async function openSheet() {
+async function openSheet(speech = fakeSpeech()) {
   renderScreens(
     [
       { name: 'home', component: Translate },
@@ -65,7 +66,7 @@ async function openSheet() {
       { name: 'confirm', component: ConfirmDialogScreen, dialog: true },
     ],
     'home',
-    { ports: { clipboard }, services: { favourites: shown } },
+    { ports: { clipboard, speech }, services: { favourites: shown } },
   );
   fireEvent.press(screen.getByText('open favourites'));
   await screen.findByTestId('favourites.sheet');
@@ -153,6 +154,24 @@ describe('FavouritesPage', () => {
     fireEvent.press(button('返回'));
     await waitFor(() => expect(routeNames()).toEqual(['home', 'favourites']));
     expect(row(3)).toBeTruthy();
+  });
+
+  it('reads each text of a favourite aloud in its language, and stops when the page closes', async () => {
+    await seed();
+    const speech = fakeSpeech();
+    await openSheet(speech);
+    fireEvent.press(row(2));
+    await screen.findByText('翻译详情');
+    await act(async () => fireEvent.press(button('朗读译文')));
+    await act(async () => fireEvent.press(button('朗读原文')));
+    // The second favourite is Portuguese to Chinese ("jp" → "zh").
+    expect(speech.spoken.map((r) => [r.text, r.language])).toEqual([
+      ['谢谢', 'zh-CN'],
+      ['Obrigado', 'pt-BR'],
+    ]);
+    fireEvent.press(button('返回'));
+    await waitFor(() => expect(routeNames()).toEqual(['home', 'favourites']));
+    expect(speech.pending).toEqual([]);
   });
 
   it('reports a failed copy instead of claiming success', async () => {
