@@ -125,10 +125,15 @@ export function PhotoOverlayView({
           accessibilityIgnoresInvertColors
           onLoad={(e) => {
             // The pasted picture may differ in size; only the photo's own counts.
+            if (mode === 'pasted') return;
+            const keep = (width: number, height: number) => {
+              if (width > 0 && height > 0) setLoaded({ uri: imageUri, size: { width, height } });
+            };
             const { width, height } = e.nativeEvent.source ?? {};
-            if (mode !== 'pasted' && width > 0 && height > 0) {
-              setLoaded({ uri: imageUri, size: { width, height } });
-            }
+            // The web's load event carries no size; the loader reads it from the image.
+            if (width > 0 && height > 0) keep(width, height);
+            else
+              Image.getSize(imageUri, keep, (error) => debugLog('photo overlay: no size', error));
           }}
         />
         {mode === 'translated'
@@ -225,7 +230,7 @@ const styles = StyleSheet.create({
   // A translucent panel keeps the text legible over any photo.
   box: {
     position: 'absolute',
-    backgroundColor: 'rgba(255, 255, 255, 0.86)',
+    backgroundColor: 'rgba(255, 255, 255, 0.93)',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
