@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Observable } from '../core/observable';
 import { IconButton } from '../ui/IconButton';
@@ -41,6 +41,10 @@ export function HomeShell({
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   useExitGuard();
+  const { networkStatus } = useServices();
+  const online = useSyncExternalStore(networkStatus.subscribe, networkStatus.isOnline);
+  // While the banner holds the top edge, the pages start below it.
+  const pageInsets = useMemo(() => (online ? insets : { ...insets, top: 0 }), [online, insets]);
 
   useEffect(() => {
     if (!showFirstTab) return undefined;
@@ -53,20 +57,27 @@ export function HomeShell({
 
   return (
     <PageBackground testID="home.shell">
+      {online ? null : (
+        <View style={{ paddingTop: insets.top }}>
+          <OfflineBanner status={networkStatus} />
+        </View>
+      )}
       {/* All three stay mounted; only the current one is shown, without animation. */}
-      <View style={styles.fill}>
-        {tabs.map(({ page: Page, label }, i) => (
-          <View
-            key={label}
-            style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-            pointerEvents={i === index ? 'auto' : 'none'}
-            accessibilityElementsHidden={i !== index}
-            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-          >
-            <Page active={i === index} show={() => setIndex(i)} />
-          </View>
-        ))}
-      </View>
+      <SafeAreaInsetsContext.Provider value={pageInsets}>
+        <View style={styles.fill}>
+          {tabs.map(({ page: Page, label }, i) => (
+            <View
+              key={label}
+              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+              pointerEvents={i === index ? 'auto' : 'none'}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            >
+              <Page active={i === index} show={() => setIndex(i)} />
+            </View>
+          ))}
+        </View>
+      </SafeAreaInsetsContext.Provider>
       {/* Across the whole width on the bottom edge; the items sit above the safe-area inset. */}
       <View
         style={[styles.bar, { paddingBottom: insets.bottom }]}
@@ -105,24 +116,11 @@ export function HomeShell({
           );
         })}
       </View>
-      <ShellOfflineBanner />
     </PageBackground>
   );
 }
 
-/** Over the top of every tab, just below the status bar, while the device is offline. */
-function ShellOfflineBanner() {
-  const { networkStatus } = useServices();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.banner, { top: insets.top }]} pointerEvents="none">
-      <OfflineBanner status={networkStatus} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  banner: { position: 'absolute', left: 0, right: 0 },
   fill: { flex: 1 },
   hidden: { display: 'none' },
   bar: { flexDirection: 'row', alignSelf: 'stretch' },

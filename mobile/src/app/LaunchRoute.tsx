@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { OfflineOffer } from '../features/offline/OfflineOffer';
+import { dismissToast } from '../core/toast';
 import { useServices } from '../features/services';
 import { resetTo } from '../ui/navigation';
 import { LaunchController, launchListener } from './LaunchController';
@@ -19,6 +20,8 @@ export function LaunchRoute() {
     return () => controller.close();
   }, [services]);
   const openOffline = () => {
+    // The start-up failure was about the launch page; the home shell says what is missing.
+    dismissToast();
     services.offlineMode.enter();
     resetTo('home');
   };

@@ -190,6 +190,7 @@ function ShownPhraseCard(props: {
               onPress={() => model.setVariant(variant)}
               style={[
                 styles.chip,
+                styles.variantChip,
                 variant === shown.variant && styles.chipSelected,
                 { height: s(30), paddingHorizontal: s(12), borderRadius: s(15) },
               ]}
@@ -263,6 +264,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1 },
   chip: { backgroundColor: colors.white, justifyContent: 'center', alignItems: 'center' },
   chipSelected: { backgroundColor: colors.accent },
+  variantChip: { backgroundColor: colors.buttonGrey },
   chipText: { color: colors.textSecondary },
   chipTextSelected: { color: colors.white, fontWeight: '500' },
   centre: { alignItems: 'center' },

@@ -48,6 +48,7 @@ function renderMine() {
       { name: 'contact', component: ContactDialog, dialog: true },
       { name: 'confirm', component: ConfirmDialogScreen, dialog: true },
       { name: 'history', component: CollectedInfoPage },
+      { name: 'phrasebook', component: CollectedInfoPage },
     ],
     'home',
     { ports: { nativeHost: host, clipboard: copied }, services: { config } },
@@ -154,6 +155,12 @@ describe('MinePage', () => {
     expect(screen.queryByTestId('mine.filing')).toBeNull();
     act(() => config.setLoaded(remoteConfigWith({ filingsContent: '浙ICP备00000000号-1A' })));
     expect(screen.getByTestId('mine.filing')).toHaveTextContent('APP备案：浙ICP备00000000号-1A');
+  });
+
+  it('opens the phrasebook', () => {
+    renderMine();
+    fireEvent.press(screen.getByRole('button', { name: '常用语' }));
+    expect(routeNames()).toEqual(['home', 'phrasebook']);
   });
 
   it('opens the history, and turning it off asks whether to clear, keeping it on when dismissed', async () => {

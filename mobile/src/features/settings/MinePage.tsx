@@ -22,6 +22,7 @@ import { AGREEMENT, openAgreement } from './agreements';
 
 const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
 const HISTORY_ICON = require('../../../assets/settings_history.png');
+const PHRASEBOOK_ICON = require('../../../assets/settings_phrasebook.png');
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -49,6 +50,7 @@ function mineRows(strings: Strings, services: Services): MineRow[] {
     client: services.api,
     session: services.sessionController,
     store: services.session,
+    localData: [services.favourites, services.history],
   };
   const agreement = (index: number) => (navigation: Navigation) => openAgreement(navigation, index);
   return [
@@ -165,6 +167,20 @@ export function MinePage() {
               })
             }
           />
+          <IconButton
+            label="常用语"
+            testID="mine.phrasebook"
+            onPress={() => navigation.push('phrasebook')}
+            feedback
+            style={[styles.row, { height: s(48), marginHorizontal: s(16) }]}
+          >
+            <AppText style={[styles.title, { fontSize: s(15) }]}>常用语</AppText>
+            <Image
+              source={PHRASEBOOK_ICON}
+              style={{ width: s(22), height: s(22) }}
+              resizeMode="contain"
+            />
+          </IconButton>
           {rows.map((row, index) => (
             <IconButton
               key={row.title}
