@@ -8,7 +8,10 @@ import { pressBack, renderScreens, routeNames } from '../../../test/screens';
 import { testCipher } from '../../../test/backend/fixtures';
 import { startRealServer, type RealServer } from '../../../test/backend/realServer';
 import { startStubBackend } from '../../../test/backend/stubBackend';
-import { confirmAccountDeletion, confirmLogout } from './accountActions';
+import { confirmAccountDeletion, confirmLogout, type LocalUserData } from './accountActions';
+import { nodeSqlOpener } from '../../platform/sqlNode';
+import { FavouritesStore } from '../../services/favourites/FavouritesStore';
+import { HistoryStore } from '../../services/history/HistoryStore';
 import { autoLogin, loginRequest } from '../../services/session/accountRequests';
 import { LoginPage } from './LoginPage';
 import { USER_ID_KEY, USER_TOKEN_KEY } from '../../services/session/SessionStore';
@@ -38,11 +41,19 @@ beforeEach(async () => {
   loadConfig({ loginTypes: [1, 2, 3] });
 });
 afterEach(() => {
+  localData = [];
   removeAccountRig();
   jest.useRealTimers();
 });
 
-const accountOf = (r: AccountRig) => ({ client: r.client, session: r.session, store: r.store });
+// The device's own stores of the user, when a test gives them.
+let localData: LocalUserData[] = [];
+const accountOf = (r: AccountRig) => ({
+  client: r.client,
+  session: r.session,
+  store: r.store,
+  localData,
+});
 
 // The mine page's two rows, as far as these actions need them.
 function Mine({ navigation }: { navigation: Parameters<typeof confirmLogout>[0] }) {
@@ -106,6 +117,39 @@ describe('logout', () => {
 });
 
 describe('account deletion', () => {
+  it('clears the user’s favourites and history on the device, and only theirs', async () => {
+    const opener = nodeSqlOpener();
+    let owner: number | undefined = rig.store.userId;
+    const favourites = new FavouritesStore(opener, () => owner);
+    const history = new HistoryStore(opener, () => owner);
+    await Promise.all([favourites.open(), history.open()]);
+    const keep = async () => {
+      await favourites.insert({
+        fromLanguage: 'zh',
+        toLanguage: 'jp',
+        src: `你好${owner}`,
+        dst: 'Olá',
+      });
+      await history.add({ kind: 'text', zhToPt: true, source: `你好${owner}`, translation: 'Olá' });
+    };
+    await keep();
+    const deleted = owner!;
+    owner = deleted + 1000;
+    await keep();
+    owner = deleted;
+    localData = [favourites, history];
+
+    await openMine();
+    await press('注销账号');
+    await press('注销');
+    await waitFor(() => expect(routeNames()).toEqual(['login']));
+    expect(await favourites.clearForUser(deleted)).toBe(0);
+    expect(await history.clearForUser(deleted)).toBe(0);
+    owner = deleted + 1000;
+    expect(await favourites.listForCurrentUser()).toHaveLength(1);
+    expect(await history.list()).toHaveLength(1);
+  });
+
   it('deletes the account; back does not return and the old session is refused', async () => {
     const old = rig.store.credentials()!;
     await openMine();

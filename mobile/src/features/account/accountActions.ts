@@ -12,10 +12,18 @@ import type { SessionStore } from '../../services/session/SessionStore';
 
 type Navigator = Parameters<typeof ConfirmDialog.open>[0];
 
+/** What the device keeps of a user: gone with the account. */
+export interface LocalUserData {
+  open(): Promise<unknown>;
+  clearForUser(userId: number): Promise<number>;
+}
+
 export interface AccountActionDeps {
   client: ApiClient;
   session: SessionController;
   store: SessionStore;
+  /** The favourites and the history: the confirmation says that all data goes. */
+  localData?: LocalUserData[];
 }
 
 /** Logs out on this device only; no request goes to the backend. */
@@ -51,8 +59,27 @@ export async function deleteAccount(deps: AccountActionDeps): Promise<void> {
     return;
   }
   showToast(AppStrings.instance.account_cancellation_success);
+  const userId = store.userId;
+  if (userId !== undefined) await clearLocalData(deps.localData ?? [], userId);
   await deps.session.logout();
   resetTo('login');
+}
+
+// Each store on its own: one that fails must not keep the others, or the logout, from running.
+async function clearLocalData(stores: LocalUserData[], userId: number): Promise<void> {
+  await Promise.all(
+    stores.map(async (data) => {
+      try {
+        await data.open();
+        await data.clearForUser(userId);
+      } catch (error) {
+        debugLog(
+          'account deletion: local data left',
+          error instanceof Error ? error.message : error,
+        );
+      }
+    }),
+  );
 }
 
 /** The mine page's "退出登录": asks first, with the action on the left button. */

@@ -113,10 +113,13 @@ export class FavouritesStore {
   }
 
   async clearForCurrentUser(): Promise<number> {
-    const db = this.database();
     const userId = this.currentUserId();
-    if (userId === undefined) return 0;
-    const { changes } = await db.run(CLEAR_FOR_USER, [userId]);
+    return userId === undefined ? 0 : this.clearForUser(userId);
+  }
+
+  /** For account deletion, which may run after the session is already gone. */
+  async clearForUser(userId: number): Promise<number> {
+    const { changes } = await this.database().run(CLEAR_FOR_USER, [userId]);
     return changes;
   }
 }
