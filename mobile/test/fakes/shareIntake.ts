@@ -1,5 +1,8 @@
 import type { IncomingShare, ShareIntakePort } from '../../src/platform/shareIntake.types';
 
+// Test-only module: the web bundle check fails the build if this reaches the app.
+export const TEST_ONLY_MARKER = 'varelo-test-fake-module';
+
 export interface FakeShareIntake extends ShareIntakePort {
   /** Another app shares `item` now. */
   share(item: IncomingShare): void;
