@@ -41,7 +41,7 @@ export function CameraPage({ navigation }: NativeStackScreenProps<RootStackParam
   const { s, h } = usePhotoScale();
   const insets = useSafeAreaInsets();
   const window = useFrameSize();
-  const { ports, mt } = useServices();
+  const { ports, mt, offlineMode } = useServices();
   const model = useMemo(
     () =>
       new CameraPageModel({
@@ -57,8 +57,9 @@ export function CameraPage({ navigation }: NativeStackScreenProps<RootStackParam
         translatePicture: (zhToPt, path, cancel) => mt.translatePicture(zhToPt, path, cancel),
         compressor: ports.imageCompressor,
         showResult: (data, photo) => PictureResultDialog.open(navigation, data, photo),
+        offline: offlineMode.blocksNetwork,
       }),
-    [navigation, mt, ports],
+    [navigation, mt, ports, offlineMode],
   );
   const version = useRef(0);
   useSyncExternalStore(

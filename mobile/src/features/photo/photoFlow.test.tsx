@@ -32,6 +32,7 @@ import { CameraPage } from './CameraPage';
 import { PictureResultScreen } from './PictureResultDialog';
 import { SourceEditScreen } from './SourceEditSheet';
 import { TranslatingDialogScreen } from '../../ui/TranslatingDialog';
+import { fakeNetwork } from '../../../test/fakes/network';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -68,7 +69,7 @@ function Home() {
   return <Text>home</Text>;
 }
 
-async function openCamera() {
+async function openCamera(network = fakeNetwork()) {
   renderScreens(
     [
       { name: 'home', component: Home },
@@ -78,7 +79,10 @@ async function openCamera() {
       { name: 'sourceEdit', component: SourceEditScreen, dialog: true },
     ],
     'home',
-    { ports: { camera: cam, imageCompressor: compressor, clipboard: copied }, services: { mt } },
+    {
+      ports: { camera: cam, imageCompressor: compressor, clipboard: copied, network },
+      services: { mt },
+    },
   );
   await act(async () => navigationRef.navigate('camera'));
 }
@@ -246,6 +250,15 @@ describe('photo flow', () => {
     expect(routeNames()).toEqual(['home', 'camera']);
     if (toast) expect(screen.getByText(toast)).toBeTruthy();
     else expect(screen.queryByText(/失败|错误/)).toBeNull();
+  });
+
+  it('offline, says "网络错误" at the shutter without taking or sending a picture', async () => {
+    await openCamera(fakeNetwork(false));
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    await shoot();
+    expect(screen.getByText('网络错误')).toBeTruthy();
+    expect(routeNames()).toEqual(['home', 'camera']);
+    expect(pictureCalls).toEqual([]);
   });
 
   it('says "网络错误" when the photo cannot be sent for want of a network', async () => {

@@ -32,6 +32,8 @@ export interface PhotoFlowDeps {
   compressor: ImageCompressor;
   /** Given the answer and the photo as it was sent, which the answer's points refer to. */
   showResult(data: PictureData, photo: string): void;
+  /** True while a request cannot go out: the press says so at once instead of trying. */
+  offline?: () => boolean;
 }
 
 /**
@@ -53,7 +55,7 @@ export class PhotoFlow {
   /** Runs when the shutter is pressed; returns once the picture is taken. */
   async shutter(controller: CameraController, zhToPt: boolean): Promise<void> {
     // A capture in progress keeps its own dialog; a second one would never be closed.
-    if (this.busy) return;
+    if (this.busy || this.refusedOffline()) return;
     const cancel = new CancelHandle();
     const dialog = TranslatingDialog.show(this.navigation, {
       showCancel: true,
@@ -79,12 +81,19 @@ export class PhotoFlow {
    * the compression on, under its own translating dialog.
    */
   translateFile(picture: string, zhToPt: boolean): void {
+    if (this.refusedOffline()) return;
     const cancel = new CancelHandle();
     const dialog = TranslatingDialog.show(this.navigation, {
       showCancel: true,
       onCancel: () => cancel.cancel(),
     });
     void this.translate(picture, zhToPt, cancel, dialog);
+  }
+
+  private refusedOffline(): boolean {
+    if (!this.deps.offline?.()) return false;
+    showToast(NETWORK_ERROR_TEXT);
+    return true;
   }
 
   private async translate(

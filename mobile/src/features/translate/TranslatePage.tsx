@@ -124,6 +124,7 @@ export function TranslatePage({ active = true, show }: TranslatePageProps) {
         translatePicture: (z, path, cancel) => services.mt.translatePicture(z, path, cancel),
         compressor: services.ports.imageCompressor,
         showResult: (data, photo) => PictureResultDialog.open(navigation, data, photo),
+        offline: services.offlineMode.blocksNetwork,
       }),
     [services, navigation],
   );

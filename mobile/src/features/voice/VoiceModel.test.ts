@@ -100,6 +100,18 @@ it('records, stops on a second press of the same language and shows the speech r
   expect(port.files.size).toBe(0);
 });
 
+it('offline, refuses a new recording at once with 网络错误', async () => {
+  model.release();
+  model = new VoiceModel({ ...deps(), offline: () => true });
+  model.start();
+  await press(CHINESE);
+  expect([port.capturing, model.snapshot().recording, toasts]).toEqual([
+    false,
+    false,
+    ['网络错误'],
+  ]);
+});
+
 it('says "翻译失败" and closes the dialog when the speech request fails', async () => {
   speechAnswer = async () => {
     throw new MtConnectionError();

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log';
 import { observable } from '../../core/observable';
-import { failureToast } from '../../services/mt/failureToast';
+import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
 import type { NewHistoryEntry } from '../../services/history/HistoryStore';
 import type { MtClient } from '../../services/mt/MtClient';
 import type { ReadAloud } from '../../services/readAloud/ReadAloud';
@@ -38,6 +38,8 @@ export interface VoiceDeps {
   history?: { record(entry: NewHistoryEntry): Promise<void> };
   /** Speaks each speech result's translation: the answer's own recording, else text to speech. */
   readAloud?: Pick<ReadAloud, 'play' | 'stopIf'>;
+  /** True while a request cannot go out: a new recording is refused at once. */
+  offline?: () => boolean;
 }
 
 export interface VoiceView {
@@ -123,6 +125,11 @@ export class VoiceModel {
     if (this.phase === 'recording') {
       if (next === this.state.get().language) void this.stopAndTranslate();
       else this.deps.toast(BUSY);
+      return;
+    }
+    // What is recorded now could not be translated; a recording under way still is sent.
+    if (this.deps.offline?.()) {
+      this.deps.toast(NETWORK_ERROR_TEXT);
       return;
     }
     void this.record(next);

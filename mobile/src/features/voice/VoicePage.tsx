@@ -64,6 +64,7 @@ function voiceDeps(services: Services, navigation: VoiceNavigation): VoiceDeps {
     showTranslating: (message) => TranslatingDialog.show(navigation, { message }),
     history: services.historyRecorder,
     readAloud: services.readAloud,
+    offline: services.offlineMode.blocksNetwork,
   };
 }
 
