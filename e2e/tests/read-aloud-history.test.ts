@@ -7,7 +7,7 @@ import type { Stack } from '@varelo/devstack';
 import { expectToast, openSignedIn, openTab } from '../src/app';
 import { launchBrowser } from '../src/browser';
 import { fixtureMedia } from '../src/config';
-import { JOURNEY_PHONE } from '../src/devices';
+import { JOURNEY_PHONE, PHONES } from '../src/devices';
 import { asPerson } from '../src/journey';
 import { isMtRequest } from '../src/mtRoutes';
 import type { Person } from '../src/person';
@@ -184,9 +184,18 @@ describe('read aloud, history, favourites, conversation', { concurrency: 4 }, ()
         await person.shot('photo-result-actions');
         await person.tap(button(dialog, '收藏'));
         await expectToast(page, '收藏成功');
+        await person.shot('photo-result-star');
         await person.tap(button(dialog, '朗读译文'));
         const [spoken] = await untilCount(() => spokenUtterances(page), 1);
         assert.equal(spoken?.lang, 'pt-PT');
+
+        await person.tap(button(dialog, '全屏显示'));
+        const full = page.getByTestId('fullScreen.text');
+        await full.waitFor();
+        assert.equal(await full.innerText(), 'Saída\nProibido fumar');
+        await person.shot('photo-result-full-screen');
+        await person.tap(full);
+        await full.waitFor({ state: 'detached' });
 
         await person.tap(button(dialog, '关闭'));
         await person.tap(page.getByTestId('camera.page').getByRole('button', { name: '关闭' }));
@@ -263,4 +272,33 @@ describe('read aloud, history, favourites, conversation', { concurrency: 4 }, ()
       },
       shots,
     ));
+
+  test('the new controls at every phone size', async (t) => {
+    for (const device of PHONES) {
+      await asPerson(t, browser, device, async (person) => {
+        const { page } = person;
+        await fakeSpeechSynthesis(page.context());
+        await openSignedIn(person);
+        await translateText(person, '你好');
+        await button(page, '朗读译文').waitFor();
+        await person.shot('h5-translate-result');
+        await person.tap(button(page, '历史'));
+        await page
+          .getByTestId(/^history\.row\./)
+          .first()
+          .waitFor();
+        await person.tap(button(page, '编辑'));
+        await person.shot('h5-history-edit');
+        await person.back();
+        await openTab(person, '我的');
+        await page.getByRole('checkbox', { name: '保存翻译历史' }).waitFor();
+        await person.shot('h5-mine');
+        await voiceResult(person, '葡萄牙语');
+        await button(page, '朗读译文').waitFor();
+        await person.shot('h5-voice-card');
+        await person.tap(button(page, '对话'));
+        await person.shot('h5-conversation');
+      });
+    }
+  });
 });
