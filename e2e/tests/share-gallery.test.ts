@@ -100,6 +100,16 @@ describe('text and pictures from elsewhere', { concurrency: 3 }, () => {
       JOURNEY_PHONE,
       async (person) => {
         const { page } = person;
+        // The installed web app's manifest sends shares where the app reads them.
+        const manifest = await (await fetch(`${origin}/manifest.webmanifest`)).json();
+        assert.deepEqual(
+          [
+            manifest.share_target?.action,
+            manifest.share_target?.method,
+            manifest.share_target?.params?.text,
+          ],
+          ['/share-target', 'GET', 'text'],
+        );
         await page.goto(shareAddress(PT_QUESTION, '网页'));
         // The share does not leave its text in the address: a reload shares nothing.
         await page.waitForURL(`${origin}/`);
