@@ -1,8 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { SectionList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HistoryEntry, HistoryKind } from '../../services/history/HistoryStore';
 import { AppText, AppTextInput } from '../../ui/AppText';
+import { IconButton } from '../../ui/IconButton';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { TitledPage } from '../../ui/TitledPage';
@@ -21,6 +23,7 @@ export interface HistoryPageProps {
 /** Every kept translation by day, newest first, with search, delete and "清空历史". */
 export function HistoryPage({ model, onOpen }: HistoryPageProps) {
   const s = useScale();
+  const insets = useSafeAreaInsets();
   const view = useSyncExternalStore(model.subscribe, model.snapshot);
   useEffect(() => {
     void model.load();
@@ -43,8 +46,8 @@ export function HistoryPage({ model, onOpen }: HistoryPageProps) {
             { height: s(38), borderRadius: s(19), paddingHorizontal: s(14), fontSize: s(14) },
           ]}
         />
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label={view.editMode ? '完成' : '编辑'}
           testID="history.edit"
           hitSlop={s(8)}
           onPress={() => model.toggleEdit()}
@@ -52,7 +55,7 @@ export function HistoryPage({ model, onOpen }: HistoryPageProps) {
           <AppText style={[styles.action, { fontSize: s(14) }]}>
             {view.editMode ? '完成' : '编辑'}
           </AppText>
-        </Pressable>
+        </IconButton>
       </View>
       {view.days.length === 0 ? (
         <View style={styles.emptyView} testID="history.empty">
@@ -89,14 +92,14 @@ export function HistoryPage({ model, onOpen }: HistoryPageProps) {
         />
       )}
       {view.empty ? null : (
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          label="清空历史"
           testID="history.clear"
           onPress={() => model.clearAll()}
-          style={[styles.clear, { height: s(48) }]}
+          style={[styles.clear, { height: s(48) + insets.bottom, paddingBottom: insets.bottom }]}
         >
           <AppText style={[styles.action, { fontSize: s(15) }]}>清空历史</AppText>
-        </Pressable>
+        </IconButton>
       )}
     </TitledPage>
   );
@@ -117,9 +120,8 @@ function HistoryRow({
   const { source, target } = directionLabels(entry.zhToPt);
   return (
     <View style={[styles.row, { borderRadius: s(12) }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${entry.source}，${entry.translation}`}
+      <IconButton
+        label={`${entry.source}，${entry.translation}`}
         testID={`history.row.${entry.id}`}
         disabled={editMode}
         onPress={onOpen}
@@ -134,17 +136,16 @@ function HistoryRow({
         <AppText numberOfLines={2} style={[styles.translation, { fontSize: s(15) }]}>
           {entry.translation}
         </AppText>
-      </Pressable>
+      </IconButton>
       {editMode ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="删除"
+        <IconButton
+          label="删除"
           testID={`history.delete.${entry.id}`}
           onPress={onDelete}
           style={[styles.delete, { paddingHorizontal: s(16) }]}
         >
           <AppText style={[styles.deleteText, { fontSize: s(14) }]}>删除</AppText>
-        </Pressable>
+        </IconButton>
       ) : null}
     </View>
   );
