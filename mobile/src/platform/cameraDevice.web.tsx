@@ -1,5 +1,13 @@
-import { CameraView } from 'expo-camera';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import type { CameraView as CameraViewClass } from 'expo-camera';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -13,6 +21,30 @@ import {
   type PreviewSize,
 } from './camera.types';
 
+type CameraViewProps = ComponentProps<typeof CameraViewClass>;
+
+/** In place of the camera when its library could not be fetched: the camera fails to open. */
+function Unavailable({ onMountError }: CameraViewProps) {
+  const report = useRef(onMountError);
+  useEffect(() => {
+    CameraView = library(); // the next preview tries again
+    report.current?.({ message: 'the camera library could not be loaded' });
+  }, []);
+  return null;
+}
+
+// The camera library is fetched when the camera page first shows a preview, not with the app.
+const library = () =>
+  lazy<typeof CameraViewClass>(async () => {
+    try {
+      return { default: (await import('expo-camera')).CameraView };
+    } catch {
+      // Takes the camera's place; the controller hears of it through onMountError.
+      return { default: Unavailable as unknown as typeof CameraViewClass };
+    }
+  });
+let CameraView = library();
+
 // In the browser the camera is a <video> that expo-camera opens when its view mounts, so this
 // controller opens once its preview is on screen. The browser has no tap-to-focus, and torch
 // and zoom only exist on some tracks.
@@ -21,7 +53,7 @@ class WebCameraController implements CameraController {
   disposed = false;
   previewSize: PreviewSize | undefined = undefined;
   torch = false;
-  view: CameraView | null = null;
+  view: CameraViewClass | null = null;
   private readonly listeners = new Listeners();
   private settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
   private readonly opening: Promise<void>;
@@ -121,19 +153,21 @@ function WebPreview({ controller, style }: CameraPreviewProps) {
   if (state === 'closed') return <View style={[styles.black, style]} />;
   return (
     <View style={style} nativeID={PREVIEW_ID}>
-      <CameraView
-        ref={(view) => {
-          web.view = view;
-        }}
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        mirror={false}
-        mute
-        animateShutter={false}
-        enableTorch={state === 'torch'}
-        onCameraReady={() => web.ready()}
-        onMountError={(e) => web.failed(e.message)}
-      />
+      <Suspense fallback={<View style={[StyleSheet.absoluteFill, styles.black]} />}>
+        <CameraView
+          ref={(view) => {
+            web.view = view;
+          }}
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          mirror={false}
+          mute
+          animateShutter={false}
+          enableTorch={state === 'torch'}
+          onCameraReady={() => web.ready()}
+          onMountError={(e) => web.failed(e.message)}
+        />
+      </Suspense>
     </View>
   );
 }

@@ -1,5 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import { compressWith, type ImageCodec, type ImageCompressor } from './imageCompressor.types';
 
 // The browser has no file system: a "file" is a Blob behind an object URL, and the target path
@@ -7,12 +5,17 @@ import { compressWith, type ImageCodec, type ImageCompressor } from './imageComp
 const TEMP = 'memory://tmp';
 const blobs = new Map<string, string>();
 
+// Only a photo needs the library: it is fetched with the first one, not with the app.
+const library = () => import('expo-image-manipulator');
+
 const codec: ImageCodec = {
   async size(source) {
+    const { ImageManipulator } = await library();
     const image = await ImageManipulator.manipulate(source).renderAsync();
     return { width: image.width, height: image.height };
   },
   async encode(source, resize, quality) {
+    const { ImageManipulator, SaveFormat } = await library();
     const context = ImageManipulator.manipulate(source);
     if (resize) context.resize(resize);
     const image = await context.renderAsync();

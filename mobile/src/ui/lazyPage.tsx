@@ -1,4 +1,43 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+
+import { showToast } from '../core/toast';
+import { NETWORK_ERROR_TEXT } from '../services/mt/failureToast';
+
+/** The code of a page could not be fetched. */
+class PageLoadError extends Error {
+  constructor(readonly cause: unknown) {
+    super('page could not be loaded');
+    this.name = 'PageLoadError';
+  }
+}
+
+/**
+ * When a page's code does not arrive, the page stays on its background and says so; the next
+ * visit tries again. Any other failure of the page goes on to the app as before.
+ */
+class LoadFailure extends Component<
+  { fallback: ReactNode; onFailed: () => void; children: ReactNode },
+  { failure: unknown }
+> {
+  state = { failure: undefined as unknown };
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure };
+  }
+
+  componentDidCatch(failure: unknown) {
+    if (!(failure instanceof PageLoadError)) return;
+    showToast(NETWORK_ERROR_TEXT);
+    this.props.onFailed();
+  }
+
+  render() {
+    const { failure } = this.state;
+    if (failure === undefined) return this.props.children;
+    if (failure instanceof PageLoadError) return this.props.fallback;
+    throw failure;
+  }
+}
 
 /**
  * A page whose code is fetched the first time it is shown, so the app's first script stays
@@ -9,12 +48,22 @@ export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
+  const make = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        throw new PageLoadError(error);
+      }
+    });
+  let Page = make();
   function LazyPage(props: P) {
     return (
-      <Suspense fallback={fallback}>
-        <Page {...props} />
-      </Suspense>
+      <LoadFailure fallback={fallback} onFailed={() => (Page = make())}>
+        <Suspense fallback={fallback}>
+          <Page {...props} />
+        </Suspense>
+      </LoadFailure>
     );
   }
   return LazyPage;
