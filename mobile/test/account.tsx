@@ -5,9 +5,8 @@ import { setLogSink } from '../src/core/log';
 import { dismissToast, toastState } from '../src/core/toast';
 import { Loading } from '../src/ui/loading';
 import type { ApiClient } from '../src/services/backend/ApiClient';
-import { setDeviceInfo } from '../src/services/backend/DeviceInfo';
 import { installAppInterceptor } from '../src/app/interceptor';
-import { parseRemoteConfig, setRemoteConfig } from '../src/services/backend/RemoteConfig';
+import { parseRemoteConfig } from '../src/services/backend/RemoteConfig';
 import { TEST_DEVICE, TEST_KEYS } from './backend/fixtures';
 import type { SessionController } from '../src/services/session/SessionController';
 import type { SessionStore } from '../src/services/session/SessionStore';
@@ -34,7 +33,7 @@ export function installAccountRig(baseUrl: string): AccountRig {
   services.cipher.setUp(TEST_KEYS);
   services.api.configure({ baseUrl, connectTimeout: 10_000, receiveTimeout: 10_000 });
   installAppInterceptor(services.api, services.sessionController);
-  setDeviceInfo(TEST_DEVICE);
+  services.device.set(TEST_DEVICE);
   active = {
     built,
     client: services.api,
@@ -50,8 +49,6 @@ export function installAccountRig(baseUrl: string): AccountRig {
 
 export function removeAccountRig(): void {
   setLogSink(undefined);
-  setDeviceInfo(undefined);
-  setRemoteConfig(undefined);
   active = undefined;
   act(() => {
     dismissToast();
@@ -75,7 +72,6 @@ export function loadConfig(configVo: {
       ...configVo,
     },
   });
-  setRemoteConfig(config);
   active.built.services.config.setLoaded(config);
 }
 

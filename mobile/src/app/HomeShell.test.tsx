@@ -6,8 +6,9 @@ import { HomeShell, type HomeTab, type TabPageProps } from './HomeShell';
 import { navigationRef } from '../ui/navigation';
 import { PromoDialogScreen } from './PromoDialog';
 import { exitApp, pressBack, renderScreens, routeNames } from '../../test/screens';
+import { testServices } from '../../test/services';
 import { dismissToast, toastState } from '../core/toast';
-import { setAdConfig, type AdConfig, type PromoContent } from '../services/backend/AdConfig';
+import type { AdConfig, PromoContent } from '../services/backend/AdConfig';
 import type { QuickActionsPort } from '../platform/quickActions';
 
 // Mount and unmount events of the tab pages, in order.
@@ -69,15 +70,21 @@ function launcherShortcut(id: string) {
   });
 }
 
+/** The app's services on fake ports, with the launcher's shortcuts and the given ad config. */
+function withAds(config: AdConfig) {
+  const built = testServices({ ports: { quickActions: actions } });
+  built.services.config.setAd(config);
+  return built;
+}
+
 async function renderHome(config: AdConfig = {}) {
-  setAdConfig(config);
   renderScreens(
     [
       { name: 'home', component: Home },
       { name: 'promo', component: PromoDialogScreen, dialog: true },
     ],
     'home',
-    { ports: { quickActions: actions } },
+    { built: withAds(config) },
   );
   await screen.findByText('translate active');
 }
@@ -106,7 +113,6 @@ describe('HomeShell', () => {
   // First in this file: the shortcut that started the app is answered once per process.
   it('opens the promotion for the shortcut that started the app, once per process', async () => {
     initialShortcut = 'classical_shortcut';
-    setAdConfig(withPromo);
     // As in the app, the home shell comes after the launch route has replaced itself.
     renderScreens(
       [
@@ -115,7 +121,7 @@ describe('HomeShell', () => {
         { name: 'promo', component: PromoDialogScreen, dialog: true },
       ],
       'launch',
-      { ports: { quickActions: actions } },
+      { built: withAds(withPromo) },
     );
     await screen.findByText('launch');
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'home' }] }));

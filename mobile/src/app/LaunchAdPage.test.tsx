@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { LaunchAdPage } from './LaunchAdPage';
 import { navigationRef } from '../ui/navigation';
 import { renderScreens, routeNames } from '../../test/screens';
-import { setAdConfig } from '../services/backend/AdConfig';
+import type { AdConfig } from '../services/backend/AdConfig';
+import { testServices } from '../../test/services';
 
 function Launch() {
   return <Text>launch</Text>;
@@ -13,7 +14,9 @@ function Login() {
   return <Text>login page</Text>;
 }
 
-async function openAd() {
+async function openAd(ad: AdConfig = {}) {
+  const built = testServices();
+  built.services.config.setAd(ad);
   const rendered = renderScreens(
     [
       { name: 'launch', component: Launch },
@@ -21,6 +24,7 @@ async function openAd() {
       { name: 'login', component: Login },
     ],
     'launch',
+    { built },
   );
   act(() => navigationRef.navigate('launchAd', { destination: 'login' }));
   await act(async () => undefined);
@@ -53,12 +57,11 @@ describe('LaunchAdPage', () => {
   });
 
   it('opens the advertisement target on a tap and keeps counting', async () => {
-    setAdConfig({
+    const { urlLauncher } = await openAd({
       resourceVo: {
         launchPageVo: { imageUrl: '', targetUrl: 'https://example.com/ad', targetType: 1 },
       },
     });
-    const { urlLauncher } = await openAd();
     await act(async () => fireEvent.press(screen.getByTestId('launchAd.image')));
     expect(urlLauncher.opened.map(([url]) => url)).toEqual(['https://example.com/ad']);
     act(() => jest.advanceTimersByTime(1000));

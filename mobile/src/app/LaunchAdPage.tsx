@@ -9,7 +9,6 @@ import { resetTo, type RootStackParamList } from '../ui/navigation';
 import { useServices } from '../features/services';
 import { openTarget, targetOpenersOf } from './openTarget';
 import { useScale } from '../ui/scaling';
-import { adConfig } from '../services/backend/AdConfig';
 
 export const LAUNCH_AD_SECONDS = 5;
 
@@ -22,7 +21,7 @@ export function LaunchAdPage({ route }: NativeStackScreenProps<RootStackParamLis
   const [remaining, setRemaining] = useState(LAUNCH_AD_SECONDS);
   const remainingRef = useRef(LAUNCH_AD_SECONDS);
   const finishedRef = useRef(false);
-  const ad = adConfig()?.resourceVo?.launchPageVo;
+  const ad = services.config.ad()?.resourceVo?.launchPageVo;
 
   const finish = () => {
     // The chip works only from the moment it shows 2.

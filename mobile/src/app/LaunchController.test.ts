@@ -15,7 +15,9 @@ import {
 } from './LaunchController';
 import { setLogSink } from '../core/log';
 import { dismissToast, toastState } from '../core/toast';
+import { observable } from '../core/observable';
 import { ConfigState } from '../services/backend/ConfigState';
+import type { DeviceInfo } from '../services/backend/DeviceInfo';
 import { ServerLocator, DOMAIN_SAVE_KEY } from '../services/backend/ServerLocator';
 import { TEST_DEVICE, testCipher, testRig, type TestRig } from '../../test/backend/fixtures';
 import { requestSmsCode, startRealServer, type RealServer } from '../../test/backend/realServer';
@@ -96,6 +98,7 @@ function useBackend(baseUrl: string, options: { cached?: boolean; device?: strin
       secondaryBase: () => 'http://127.0.0.1:9',
     }),
     config: new ConfigState(),
+    device: observable<DeviceInfo | undefined>(undefined),
     wechat: fakeWechatSdk(),
     ports: {
       preferences: rig.preferences,
@@ -157,6 +160,9 @@ describe('launch sequence', () => {
     await settle();
     expect(states).toEqual(['ConsentDecided', 'DeviceReady', 'SignedOut']);
     expect(deps.config.get().kind).toBe('loaded');
+    // What the host and the server delivered is kept for the pages.
+    expect(deps.device.get()).toEqual(TEST_DEVICE);
+    expect(deps.config.ad()).toMatchObject({ switchVo: { hasLaunchPage: false } });
 
     // Sign in for real, then start again with the stored session.
     await requestSmsCode(rig.client, '13800000001');

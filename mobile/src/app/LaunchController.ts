@@ -4,16 +4,11 @@ import { debugLog } from '../core/log';
 import { launchPageShownMs } from '../platform/launchClock';
 import { navigationRef, resetTo } from '../ui/navigation';
 import { showToast } from '../core/toast';
-import { adSwitches } from '../services/backend/AdConfig';
 import { BACKEND_TIMEOUT_MS } from '../services/backend/ApiClient';
-import { parseDeviceInfo, setDeviceInfo } from '../services/backend/DeviceInfo';
+import { parseDeviceInfo } from '../services/backend/DeviceInfo';
 import { ApiNetworkError } from '../services/backend/http';
 import { loadAdConfig, loadRemoteConfig } from '../services/backend/loadConfiguration';
-import {
-  setRemoteConfig,
-  withSupportedLoginTypes,
-  type RemoteConfig,
-} from '../services/backend/RemoteConfig';
+import { withSupportedLoginTypes, type RemoteConfig } from '../services/backend/RemoteConfig';
 import { autoLogin } from '../services/session/accountRequests';
 import type { Services } from '../features/services';
 import { currentMessageLocale } from '../ui/strings';
@@ -33,7 +28,7 @@ export const START_FAILED_TEXT = 'App初始化失败，请重启App';
 /** What the launch sequence works with; the app's services. */
 export type LaunchDeps = Pick<
   Services,
-  'session' | 'sessionController' | 'serverLocator' | 'api' | 'config' | 'wechat'
+  'session' | 'sessionController' | 'serverLocator' | 'api' | 'config' | 'device' | 'wechat'
 > & { ports: Pick<Services['ports'], 'preferences' | 'nativeHost'> };
 
 // Worked out once per process, at first use.
@@ -78,6 +73,11 @@ export class LaunchController {
 
   get current(): LaunchState {
     return this.state;
+  }
+
+  /** Whether the advertisement page comes before the first page. */
+  get showsLaunchAd(): boolean {
+    return this.deps.config.adSwitches().hasLaunchPage;
   }
 
   /** Whether any state has been delivered yet. */
@@ -152,7 +152,7 @@ export class LaunchController {
       return;
     }
     try {
-      setDeviceInfo(parseDeviceInfo(answer));
+      this.deps.device.set(parseDeviceInfo(answer));
     } catch (error) {
       debugLog('launch: bad device data', error);
       this.stop(true);
@@ -166,14 +166,15 @@ export class LaunchController {
     this.attempts += 1;
     try {
       const loaded = await loadRemoteConfig({ client: this.deps.api });
-      await loadAdConfig({ client: this.deps.api });
+      const ad = await loadAdConfig({ client: this.deps.api });
+      if (ad) this.deps.config.setAd(ad);
       if (!this.hooks.quiet) Loading.dismiss();
       if (!loaded) {
         this.stop(false); // the server's message has been shown
         return;
       }
       const config: RemoteConfig = withSupportedLoginTypes(loaded);
-      setRemoteConfig(config);
+      this.deps.config.setReceived(config);
       const appId = config.configVo.wechatAppId;
       if (!appId) throw new Error('wechatAppId missing');
       await this.deps.wechat.register(appId);
@@ -228,7 +229,7 @@ export const launchListener: LaunchListener = (state, controller) => {
     case 'SignedIn':
     case 'SignedOut': {
       const destination = state.kind === 'SignedIn' ? 'home' : 'login';
-      if (adSwitches().hasLaunchPage && navigationRef.isReady()) {
+      if (controller.showsLaunchAd && navigationRef.isReady()) {
         navigationRef.navigate('launchAd', { destination });
       } else {
         resetTo(destination);

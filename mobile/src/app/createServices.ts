@@ -10,7 +10,7 @@ import type { Ports } from '../platform/ports';
 import { browserOrigin, type StandInDeps } from '../platform/socialSdk';
 import { ApiClient, FAILURE, isFailure } from '../services/backend/ApiClient';
 import { ConfigState } from '../services/backend/ConfigState';
-import { deviceInfo } from '../services/backend/DeviceInfo';
+import type { DeviceInfo } from '../services/backend/DeviceInfo';
 import { CipherKeeper } from '../services/backend/payloadCipher';
 import { ServerLocator } from '../services/backend/ServerLocator';
 import { FavouritesStore } from '../services/favourites/FavouritesStore';
@@ -57,9 +57,10 @@ export function createServices(ports: Ports, settings: Settings): Services {
     secureStore: () => ports.secureStore,
   });
   const sessionController = new SessionController(() => session);
+  const device = observable<DeviceInfo | undefined>(undefined);
   const api = new ApiClient({
     session: () => session.credentials(),
-    device: deviceInfo,
+    device: device.get,
     cipher: cipher.cipher,
   });
   const serverLocator = new ServerLocator({
@@ -93,6 +94,7 @@ export function createServices(ports: Ports, settings: Settings): Services {
     api,
     serverLocator,
     config: new ConfigState(),
+    device,
     mt,
     favourites: new FavouritesStore(ports.openDatabase, userId),
     history,

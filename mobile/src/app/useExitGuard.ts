@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { navigationRef } from '../ui/navigation';
 import { PromoDialog } from './PromoDialog';
 import { showToast } from '../core/toast';
-import { adConfig, adSwitches } from '../services/backend/AdConfig';
+import type { ConfigState } from '../services/backend/ConfigState';
 import { useBackKey } from '../platform/backKey';
 import { useServices } from '../features/services';
 import { systemUi } from '../platform/systemUi';
@@ -19,8 +19,8 @@ const EXIT_TOAST = '再点击一次退出应用程序';
 // A cold start from the shortcut is answered once per process.
 let initialShortcutHandled = false;
 
-function openPromo(onClosed?: () => void): boolean {
-  const content = adConfig()?.resourceVo?.vipVo;
+function openPromo(config: ConfigState, onClosed?: () => void): boolean {
+  const content = config.ad()?.resourceVo?.vipVo;
   if (!content || !navigationRef.isReady()) return false;
   PromoDialog.open(navigationRef, content, onClosed);
   return true;
@@ -32,7 +32,8 @@ function openPromo(onClosed?: () => void): boolean {
  */
 export function useExitGuard(): void {
   const navigation = useNavigation();
-  const { quickActions } = useServices().ports;
+  const { ports, config } = useServices();
+  const { quickActions } = ports;
   const guard = useRef({ promoShown: false, outer: backPressTimer(), inner: backPressTimer() });
 
   const leave = () => systemUi.exitApp(0);
@@ -47,10 +48,10 @@ export function useExitGuard(): void {
 
   const onBack = useCallback((): boolean => {
     const state = guard.current;
-    if (!state.promoShown && adSwitches().hasVip) {
+    if (!state.promoShown && config.adSwitches().hasVip) {
       state.promoShown = true;
       // The press goes on to the shell once the promotion is closed.
-      if (!openPromo(inner)) inner();
+      if (!openPromo(config, inner)) inner();
       return true;
     }
     if (state.outer.isSecondPress()) {
@@ -59,27 +60,27 @@ export function useExitGuard(): void {
     }
     showToast(EXIT_TOAST);
     return true;
-  }, [inner]);
+  }, [config, inner]);
 
   useBackKey(onBack);
 
   useEffect(() => {
     const actions = quickActions;
     const remove = actions.addListener((id) => {
-      if (id === SHORTCUT_TYPE) openPromo();
+      if (id === SHORTCUT_TYPE) openPromo(config);
     });
     if (!initialShortcutHandled) {
       initialShortcutHandled = true;
-      if (actions.initial() === SHORTCUT_TYPE) openPromo();
+      if (actions.initial() === SHORTCUT_TYPE) openPromo(config);
     }
-    const shortcut = adConfig()?.resourceVo?.uninstallVo;
+    const shortcut = config.ad()?.resourceVo?.uninstallVo;
     const items =
-      adSwitches().hasUninstall && shortcut
+      config.adSwitches().hasUninstall && shortcut
         ? [{ id: SHORTCUT_TYPE, title: shortcut.content, icon: SHORTCUT_ICON }]
         : [];
     actions
       .setItems(items)
       .catch((error: unknown) => debugLog('launcher shortcuts not set', error));
     return remove;
-  }, [navigation, quickActions]);
+  }, [config, navigation, quickActions]);
 }

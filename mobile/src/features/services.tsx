@@ -7,6 +7,7 @@ import type { QqSdk } from '../platform/qqSdk';
 import type { WechatSdk } from '../platform/wechatSdk';
 import type { ApiClient } from '../services/backend/ApiClient';
 import type { ConfigState } from '../services/backend/ConfigState';
+import type { DeviceInfo } from '../services/backend/DeviceInfo';
 import type { CipherKeeper } from '../services/backend/payloadCipher';
 import type { ServerLocator } from '../services/backend/ServerLocator';
 import type { FavouritesStore } from '../services/favourites/FavouritesStore';
@@ -34,6 +35,8 @@ export interface Services {
   api: ApiClient;
   serverLocator: ServerLocator;
   config: ConfigState;
+  /** The host's device record; undefined until the launch sequence has read it. */
+  device: Observable<DeviceInfo | undefined>;
   mt: MtClient;
   favourites: FavouritesStore;
   history: HistoryStore;

@@ -10,9 +10,6 @@ import { resetTo, type RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
-import type { ConfigState } from '../../services/backend/ConfigState';
-import { deviceInfo } from '../../services/backend/DeviceInfo';
-import { remoteConfig, type ConfigVo } from '../../services/backend/RemoteConfig';
 import { loginRequest } from '../../services/session/accountRequests';
 import { AgreementDialog } from './AgreementDialog';
 import { AGREEMENT_LINKS, LOGIN_TITLE, PHONE_REFUSAL } from './loginTexts';
@@ -46,11 +43,6 @@ export function loginLayout(
   };
 }
 
-function loadedConfig(configState: ConfigState): ConfigVo | undefined {
-  const state = configState.get();
-  return state.kind === 'loaded' ? state.config.configVo : remoteConfig()?.configVo;
-}
-
 const TILE_ICONS: Record<'qq' | 'wechat' | 'oneKey', ImageSourcePropType> = {
   qq: require('../../../assets/scan_login_qq.png'),
   wechat: require('../../../assets/scan_login_wechat.png'),
@@ -63,7 +55,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const services = useServices();
   const { wechat, qq, sessionController } = services;
   // The configuration and more mode are fixed for the page's lifetime.
-  const [config] = useState(() => loadedConfig(services.config));
+  const [config] = useState(() => services.config.remote()?.configVo);
   const layout = loginLayout(config?.loginTypes ?? [], {
     wechat: wechat.available,
     qq: qq.available,
@@ -83,7 +75,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         qq,
         session: sessionController,
         request: (params) => loginRequest(params, { client: services.api }),
-        device: deviceInfo,
+        device: services.device.get,
         agreed: () => agreedRef.current,
       }),
   );

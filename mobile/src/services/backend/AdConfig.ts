@@ -178,20 +178,9 @@ export function parseAdConfig(data: unknown): AdConfig {
   return out;
 }
 
-let current: AdConfig | undefined;
-
-/** The advertisement configuration of this start; undefined when none was delivered. */
-export function adConfig(): AdConfig | undefined {
-  return current;
-}
-
-export function setAdConfig(next: AdConfig | undefined): void {
-  current = next;
-}
-
 const NO_SWITCHES: AdSwitches = { hasLaunchPage: false, hasVip: false, hasUninstall: false };
 
 /** The switches in force: all off without a configuration or without `switchVo`. */
-export function adSwitches(config: AdConfig | undefined = current): AdSwitches {
+export function adSwitches(config: AdConfig | undefined): AdSwitches {
   return config?.switchVo ?? NO_SWITCHES;
 }

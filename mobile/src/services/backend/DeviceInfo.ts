@@ -44,14 +44,3 @@ export function parseDeviceInfo(text: string): DeviceInfo {
     versionName: fields.versionName as string,
   };
 }
-
-let current: DeviceInfo | undefined;
-
-/** The process-wide device record; undefined until start-up has stored it. */
-export function deviceInfo(): DeviceInfo | undefined {
-  return current;
-}
-
-export function setDeviceInfo(next: DeviceInfo | undefined): void {
-  current = next;
-}

@@ -87,14 +87,3 @@ export function withSupportedLoginTypes(config: RemoteConfig): RemoteConfig {
     },
   };
 }
-
-let current: RemoteConfig | undefined;
-
-/** The configuration of this start; undefined until the launch sequence has loaded it. */
-export function remoteConfig(): RemoteConfig | undefined {
-  return current;
-}
-
-export function setRemoteConfig(next: RemoteConfig | undefined): void {
-  current = next;
-}

@@ -1,6 +1,5 @@
 /** @jest-environment ./test/backend/nodeEnvironment.ts */
 import { setLogSink } from '../../core/log';
-import { adConfig, adSwitches, setAdConfig } from './AdConfig';
 import { ApiNetworkError } from './http';
 import { AdConfigRefusedError, loadAdConfig, loadRemoteConfig } from './loadConfiguration';
 import { testCipher, testRig } from '../../../test/backend/fixtures';
@@ -52,7 +51,6 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   setLogSink(() => undefined);
-  setAdConfig(undefined);
   stub = await startStubBackend(testCipher);
 });
 afterEach(async () => {
@@ -76,7 +74,7 @@ describe('against the server', () => {
     expect(rig.callbacks.events).toEqual([]);
   });
 
-  it('loads the advertisement configuration with its defaults and keeps it', async () => {
+  it('loads the advertisement configuration with its defaults', async () => {
     const rig = testRig(server.baseUrl);
     const config = await loadAdConfig({ client: rig.client });
     expect(config).toEqual({
@@ -90,8 +88,6 @@ describe('against the server', () => {
         uninstallVo: { content: '添加到桌面' },
       },
     });
-    expect(adConfig()).toBe(config);
-    expect(adSwitches().hasLaunchPage).toBe(true);
   });
 });
 
@@ -141,17 +137,14 @@ describe('advertisement configuration', () => {
     const rig = testRig(stub.baseUrl);
     stub.answer('/tool/ad/language/translator', refused('稍后再试'));
     await expect(loadAdConfig({ client: rig.client })).rejects.toBeInstanceOf(AdConfigRefusedError);
-    expect(adConfig()).toBeUndefined();
   });
 
-  it('leaves the configuration unset when the reply has no data', async () => {
+  it('yields none when the reply has no data', async () => {
     const rig = testRig(stub.baseUrl);
     stub.answer('/tool/ad/language/translator', {
       json: { code: 0, login: false, data: null, message: '' },
     });
     expect(await loadAdConfig({ client: rig.client })).toBeUndefined();
-    expect(adConfig()).toBeUndefined();
-    expect(adSwitches()).toEqual({ hasLaunchPage: false, hasVip: false, hasUninstall: false });
   });
 
   it('fails on a value of the wrong type', async () => {
@@ -160,6 +153,5 @@ describe('advertisement configuration', () => {
       json: { code: 0, login: false, data: { switchVo: { hasVip: 'true' } }, message: '' },
     });
     await expect(loadAdConfig({ client: rig.client })).rejects.toThrow('hasVip');
-    expect(adConfig()).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { API_PATHS } from '@varelo/protocol';
 
 import { debugLog } from '../../core/log';
-import { parseAdConfig, setAdConfig, type AdConfig } from './AdConfig';
+import { parseAdConfig, type AdConfig } from './AdConfig';
 import { isFailure, type ApiClient } from './ApiClient';
 import { parseRemoteConfig, type RemoteConfig } from './RemoteConfig';
 
@@ -48,7 +48,7 @@ export async function loadRemoteConfig(options: LoadOptions): Promise<RemoteConf
 }
 
 /**
- * The advertisement configuration, kept process-wide when the reply carries one. Unlike the
+ * The advertisement configuration, or undefined when the reply carries none. Unlike the
  * remote configuration, a refusal is an error, so the launch sequence tries again.
  */
 export async function loadAdConfig(options: LoadOptions): Promise<AdConfig | undefined> {
@@ -56,7 +56,5 @@ export async function loadAdConfig(options: LoadOptions): Promise<AdConfig | und
   const reply = await client.post(API_PATHS.adConfig);
   if (isFailure(reply.data)) throw new AdConfigRefusedError();
   if (reply.data === null || reply.data === undefined) return undefined;
-  const config = parseAdConfig(reply.data);
-  setAdConfig(config);
-  return config;
+  return parseAdConfig(reply.data);
 }
