@@ -4,6 +4,8 @@ import { fakeClipPlayer } from '../../test/fakes/clipPlayer';
 import { fakeSpeech } from '../../test/fakes/speech';
 import { toastState } from '../core/toast';
 import { ReadAloud } from '../services/readAloud/ReadAloud';
+import { renderScreens } from '../../test/screens';
+import { ConfirmDialogScreen } from './ConfirmDialog';
 import { SlowToggle, SpeakButton } from './SpeakButton';
 
 function setUp(options: Parameters<typeof fakeSpeech>[0] = {}) {
@@ -124,5 +126,25 @@ describe('SpeakButton', () => {
     );
     await press('朗读译文');
     expect(offered).toEqual(['未安装葡萄牙语语音']);
+  });
+
+  it('on Android offers the text-to-speech settings over the page, and opens them on "去设置"', async () => {
+    const { readAloud, speech } = setUp({ voices: [], settings: true });
+    const opened = jest.fn(async () => undefined);
+    speech.openSettings = opened;
+    function Page() {
+      return <SpeakButton readAloud={readAloud} text="你好" language="zh" label="朗读原文" />;
+    }
+    renderScreens(
+      [
+        { name: 'home', component: Page },
+        { name: 'confirm', component: ConfirmDialogScreen, dialog: true },
+      ],
+      'home',
+    );
+    await press('朗读原文');
+    expect(screen.getByText('未安装中文语音，是否打开文字转语音设置？')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('去设置')));
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 });

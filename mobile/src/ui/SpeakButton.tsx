@@ -6,6 +6,8 @@ import { showToast } from '../core/toast';
 import type { ReadAloud } from '../services/readAloud/ReadAloud';
 import type { SpokenLanguage } from '../services/readAloud/voices';
 import { AppText } from './AppText';
+import { ConfirmDialog } from './ConfirmDialog';
+import { navigationRef } from './navigation';
 import { IconButton } from './IconButton';
 import { useScale } from './scaling';
 import { colors } from './theme';
@@ -16,6 +18,21 @@ const SPEAKING = require('../../assets/translate_result_speaking.png');
 /** What the user is told when the platform has no voice for a language. */
 export function noVoiceMessage(language: SpokenLanguage): string {
   return language === 'pt' ? '未安装葡萄牙语语音' : '未安装中文语音';
+}
+
+/** Android: the engine's settings are where a missing language's voice is installed. */
+function offerSystemSettings(readAloud: ReadAloud, message: string): void {
+  if (!navigationRef.isReady()) {
+    showToast(message);
+    return;
+  }
+  ConfirmDialog.open(navigationRef, {
+    title: '提示',
+    message: `${message}，是否打开文字转语音设置？`,
+    leftLabel: '取消',
+    rightLabel: '去设置',
+    rightAction: () => readAloud.openSettings(),
+  });
 }
 
 export interface SpeakButtonProps {
@@ -36,7 +53,7 @@ export interface SpeakButtonProps {
   style?: StyleProp<ViewStyle>;
   /**
    * Offers the system's text-to-speech settings when no voice exists, where they can be
-   * opened; a toast says so otherwise.
+   * opened (a confirmation over the current page when left out); a toast says so elsewhere.
    */
   offerSettings?: (message: string) => void;
 }
@@ -80,8 +97,9 @@ export function SpeakButton({
       (outcome) => {
         if (outcome === 'no-voice') {
           const message = noVoiceMessage(language);
-          if (offerSettings && readAloud.canOpenSettings) offerSettings(message);
-          else showToast(message);
+          if (!readAloud.canOpenSettings) showToast(message);
+          else if (offerSettings) offerSettings(message);
+          else offerSystemSettings(readAloud, message);
         } else if (outcome === 'failed') {
           showToast('朗读失败');
         }
