@@ -5,7 +5,7 @@
 import { availableParallelism, loadavg } from 'node:os';
 
 import { FavouritesStore } from '../src/services/favourites/FavouritesStore';
-import { nodeSqlOpener } from '../src/platform/sqlNode';
+import { nodeSqlOpener } from '../test/sqlNode';
 
 const SIZES = [1_000, 10_000, 100_000];
 const USERS = 20;

@@ -2,28 +2,17 @@
 // both against the devstack's MT stand-in on loopback, alternating call by call; the ratio
 // of medians is taken per slice of the run, and the median of the slices is judged.
 // Run from mobile/: npx tsx bench/mt-client.bench.ts (or npm run bench at the root)
-import Module from 'node:module';
 import { availableParallelism, loadavg } from 'node:os';
 
 import type { FastifyPluginAsync } from 'fastify';
+
+import { memoryFileAccess } from '../test/fakes/fileAccess';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 3_000);
 const RATIO_BUDGET = 1.05;
 const SLICES = 7;
 const CLIENT = { clientId: 'bench-client', clientSecret: 'bench-secret' };
 const TEXT = '你好';
-
-// MtClient's module graph reaches two native Expo modules that Node cannot load; the text
-// path uses neither (files are for pictures, settings only for the shared instance).
-const stubs: Record<string, unknown> = {
-  'expo-file-system': { File: class {} },
-  'expo-constants': { default: { expoConfig: { extra: {} } } },
-};
-const load = (Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown })
-  ._load;
-(Module as unknown as { _load: typeof load })._load = function (request, ...rest) {
-  return request in stubs ? stubs[request] : load.call(this, request, ...rest);
-};
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -58,6 +47,7 @@ async function main(): Promise<void> {
   try {
     const client = new MtClient({
       baseUrl: base,
+      fileAccess: memoryFileAccess({}),
       tokenSource: directTokenSource({
         mtBaseUrl: base,
         mtClientId: CLIENT.clientId,

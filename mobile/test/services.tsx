@@ -6,7 +6,7 @@ import type { Settings } from '../src/core/settings';
 import { ServicesProvider, type Services } from '../src/features/services';
 import type { Ports } from '../src/platform/ports';
 import type { QqSdk } from '../src/platform/qqSdk';
-import { nodeSqlOpener } from '../src/platform/sqlNode';
+import { nodeSqlOpener } from './sqlNode';
 import type { WechatSdk } from '../src/platform/wechatSdk';
 import { fakeLifecycle } from './fakes/appLifecycle';
 import { fakeCamera } from './fakes/camera';

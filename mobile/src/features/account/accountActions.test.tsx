@@ -9,7 +9,7 @@ import { testCipher } from '../../../test/backend/fixtures';
 import { startRealServer, type RealServer } from '../../../test/backend/realServer';
 import { startStubBackend } from '../../../test/backend/stubBackend';
 import { confirmAccountDeletion, confirmLogout, type LocalUserData } from './accountActions';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { FavouritesStore } from '../../services/favourites/FavouritesStore';
 import { HistoryStore } from '../../services/history/HistoryStore';
 import { autoLogin, loginRequest } from '../../services/session/accountRequests';

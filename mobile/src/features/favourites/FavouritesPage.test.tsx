@@ -8,7 +8,7 @@ import { dismissToast, toastState } from '../../core/toast';
 import { memoryClipboard } from '../../../test/fakes/clipboard';
 import { fakeSpeech } from '../../../test/fakes/speech';
 import type { Clipboard } from '../../platform/clipboard';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import type { FavouriteRecord } from '../../services/favourites/FavouriteRecord';
 import { FavouriteDetailPage } from './FavouriteDetailPage';
 import { FavouritesPage, openFavourites } from './FavouritesPage';

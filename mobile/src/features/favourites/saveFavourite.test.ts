@@ -1,5 +1,5 @@
 import type { SqlOpener } from '../../platform/sql.types';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { FavouritesStore } from '../../services/favourites/FavouritesStore';
 import { saveFavourite } from './saveFavourite';
 

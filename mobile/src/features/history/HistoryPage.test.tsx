@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { renderScreens } from '../../../test/screens';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { HistoryStore, type HistoryEntry } from '../../services/history/HistoryStore';
 import { HistoryModel } from './HistoryModel';
 import { HistoryPage } from './HistoryPage';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { memoryPreferences } from '../../../test/fakes/preferences';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { HistoryRecorder } from '../../services/history/HistoryRecorder';
 import { HistoryStore } from '../../services/history/HistoryStore';
 import { HistorySettingRow, type ClearQuestion } from './HistorySettingRow';

@@ -24,7 +24,7 @@ import { memoryFileAccess } from '../../../test/fakes/fileAccess';
 import { fakeCompressor } from '../../../test/fakes/imageCompressor';
 import { memoryPreferences } from '../../../test/fakes/preferences';
 import { fakeSpeech } from '../../../test/fakes/speech';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { FavouritesStore } from '../../services/favourites/FavouritesStore';
 import { HistoryRecorder } from '../../services/history/HistoryRecorder';
 import { HistoryStore } from '../../services/history/HistoryStore';

@@ -1,5 +1,5 @@
 import { memoryClipboard } from '../../../test/fakes/clipboard';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { FavouritesStore } from '../../services/favourites/FavouritesStore';
 import type { PhraseLoader } from './phrasebook';
 import { phraseFavourites, PhrasebookModel, type PhrasebookEffects } from './phrasebookModel';

@@ -1,7 +1,7 @@
 import { setLogSink } from '../../core/log';
 import { memoryClipboard } from '../../../test/fakes/clipboard';
 import { memoryShare } from '../../../test/fakes/share';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { FavouritesStore } from '../../services/favourites/FavouritesStore';
 import { MtConnectionError, MtNoTokenError, MtStatusError } from '../../services/mt/errors';
 import type { TextTranslation } from '../../services/mt/records';

@@ -9,6 +9,7 @@ import { MtClient } from '../../services/mt/MtClient';
 import type { PictureResult, TextTranslation } from '../../services/mt/records';
 import { TranslatingDialogScreen } from '../../ui/TranslatingDialog';
 import { fakeCompressor } from '../../../test/fakes/imageCompressor';
+import { memoryFileAccess } from '../../../test/fakes/fileAccess';
 import { fakeShareIntake, type FakeShareIntake } from '../../../test/fakes/shareIntake';
 import { renderScreens, routeNames } from '../../../test/screens';
 import { PictureResultScreen } from '../photo/PictureResultDialog';
@@ -20,7 +21,11 @@ class FakeMt extends MtClient {
   texts: [string, boolean][] = [];
   pictures: [boolean, string][] = [];
   constructor() {
-    super({ baseUrl: 'http://mt.invalid', tokenSource: { fetchToken: async () => undefined } });
+    super({
+      baseUrl: 'http://mt.invalid',
+      tokenSource: { fetchToken: async () => undefined },
+      fileAccess: memoryFileAccess({}),
+    });
   }
   override async translateText(text: string, zhToPt: boolean): Promise<TextTranslation> {
     this.texts.push([text, zhToPt]);

@@ -28,9 +28,10 @@ import { type ShareOutcome } from '../../platform/share';
 import { memoryShare } from '../../../test/fakes/share';
 import { fakeSpeech } from '../../../test/fakes/speech';
 import { memoryPreferences } from '../../../test/fakes/preferences';
+import { memoryFileAccess } from '../../../test/fakes/fileAccess';
 import { HistoryRecorder } from '../../services/history/HistoryRecorder';
 import { HistoryStore } from '../../services/history/HistoryStore';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { systemUi } from '../../platform/systemUi';
 import type { SqlOpener } from '../../platform/sql';
 import { FavouritesStore } from '../../services/favourites/FavouritesStore';
@@ -45,7 +46,11 @@ class FakeMt extends MtClient {
   answers: Answer[] = [];
 
   constructor() {
-    super({ baseUrl: 'http://mt.invalid', tokenSource: { fetchToken: async () => undefined } });
+    super({
+      baseUrl: 'http://mt.invalid',
+      tokenSource: { fetchToken: async () => undefined },
+      fileAccess: memoryFileAccess({}),
+    });
   }
 
   override async translateText(text: string, zhToPt: boolean) {
@@ -291,6 +296,7 @@ describe('a token that cannot be had', () => {
     mt = new MtClient({
       baseUrl: 'http://mt.invalid',
       tokenSource: backendTokenSource(post, FAILURE),
+      fileAccess: memoryFileAccess({}),
     });
   }
 

@@ -16,6 +16,7 @@ import { PermissionGate } from '../permissions/PermissionGate';
 import { PermissionSettingsScreen } from '../permissions/PermissionSettingsDialog';
 import { MICROPHONE_PERMISSION } from '../permissions/permissionTable';
 import { fakePermissions, type FakePermissions } from '../../../test/fakes/permissions';
+import { memoryFileAccess } from '../../../test/fakes/fileAccess';
 import { memoryPreferences } from '../../../test/fakes/preferences';
 import { fakeRecorderPort, type FakeRecorderPort } from '../../../test/fakes/recorder';
 import { TranslatingDialogScreen } from '../../ui/TranslatingDialog';
@@ -115,6 +116,7 @@ beforeEach(async () => {
   answers = { speech: SPEECH, text: {} };
   mt = new MtClient({
     baseUrl: 'https://mt.test',
+    fileAccess: memoryFileAccess({}),
     tokenSource: { fetchToken: async () => ({ access_token: 'tok' }) },
     fetch: fakeFetch,
   });
@@ -298,6 +300,7 @@ it("shows only the backend's message when the token is refused", async () => {
   page.unmount();
   mt = new MtClient({
     baseUrl: 'https://mt.test',
+    fileAccess: memoryFileAccess({}),
     tokenSource: backendTokenSource(async () => {
       callbacksFor(testServices().services.sessionController).onBusinessError('服务繁忙');
       return FAILURE;

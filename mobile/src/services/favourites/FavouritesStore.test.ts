@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { setLogSink } from '../../core/log';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import type { SqlOpener } from '../../platform/sql';
 import { FavouriteRecord } from './FavouriteRecord';
 import { CREATE_COLLECTION, DATABASE_NAME, FavouritesStore } from './FavouritesStore';

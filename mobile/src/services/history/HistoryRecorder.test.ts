@@ -1,6 +1,6 @@
 import { memoryPreferences } from '../../../test/fakes/preferences';
 import type { SqlOpener } from '../../platform/sql.types';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import { HISTORY_ENABLED_KEY, HistoryRecorder } from './HistoryRecorder';
 import { HistoryStore } from './HistoryStore';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { SqlOpener } from '../../platform/sql.types';
-import { nodeSqlOpener } from '../../platform/sqlNode';
+import { nodeSqlOpener } from '../../../test/sqlNode';
 import {
   HISTORY_DATABASE,
   HISTORY_LIMIT_PER_USER,

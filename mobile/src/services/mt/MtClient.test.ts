@@ -143,6 +143,7 @@ describe('access token', () => {
     await server.close();
     const offline = new MtClient({
       baseUrl,
+      fileAccess: memoryFileAccess({}),
       tokenSource: directTokenSource(
         { mtBaseUrl: baseUrl, mtClientId: 'a', mtClientSecret: 'b' },
         nodeFetch,
@@ -735,6 +736,7 @@ describe('backend token source', () => {
     const mt = new MtClient({
       baseUrl: server.baseUrl,
       fetch: nodeFetch,
+      fileAccess: memoryFileAccess({}),
       tokenSource: backendTokenSource(async (path, params) => {
         calls.push([path, params]);
         return { access_token: TOKEN, expires_in: '2592000' };
@@ -754,6 +756,7 @@ describe('backend token source', () => {
     const mt = new MtClient({
       baseUrl: server.baseUrl,
       fetch: nodeFetch,
+      fileAccess: memoryFileAccess({}),
       tokenSource: backendTokenSource(async () => data, FAILURE),
     });
     const error = await mt.translateText('a', true).catch((e: unknown) => e);

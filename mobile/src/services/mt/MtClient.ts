@@ -1,7 +1,7 @@
 import { isMtTokenRejected } from '@varelo/protocol';
 
 import { debugLog } from '../../core/log';
-import { defaultFileAccess, type FileAccess } from '../../platform/fileAccess';
+import type { FileAccess } from '../../platform/fileAccess';
 import type { CancelHandle } from './CancelHandle';
 import { MtNoTokenError } from './errors';
 import {
@@ -25,7 +25,8 @@ export interface MtClientOptions {
   /** Scheme and host of the service, e.g. "https://aip.baidubce.com". */
   baseUrl: string;
   tokenSource: TokenSource;
-  fileAccess?: FileAccess;
+  /** Reads the pictures sent for translation. */
+  fileAccess: FileAccess;
   fetch?: Fetch;
   timeouts?: MtTimeouts;
 }
@@ -70,7 +71,7 @@ export class MtClient {
   constructor(options: MtClientOptions) {
     this.baseUrl = options.baseUrl;
     this.tokenSource = options.tokenSource;
-    this.files = options.fileAccess ?? defaultFileAccess;
+    this.files = options.fileAccess;
     this.fetcher = options.fetch ?? platformFetch;
     this.timeouts = options.timeouts ?? MT_TIMEOUTS;
   }

@@ -4,6 +4,7 @@ import { MT_SERVICE_PATHS, ONE_KEY_SUFFIX } from '@varelo/protocol';
 import { setLogSink } from '../../core/log';
 import { FAILURE, postForData } from '../backend/ApiClient';
 import { TEST_DEVICE, testRig } from '../../../test/backend/fixtures';
+import { memoryFileAccess } from '../../../test/fakes/fileAccess';
 import { startRealServer, type RealServer } from '../../../test/backend/realServer';
 import { loginRequest } from '../session/accountRequests';
 import { MtClient } from './MtClient';
@@ -53,6 +54,7 @@ it('replaces a token whose hour is over and sends the translation again', async 
   const sent: string[] = [];
   const mt = new MtClient({
     baseUrl: backend.baseUrl,
+    fileAccess: memoryFileAccess({}),
     tokenSource: backendTokenSource((path, params) => {
       tokenCalls += 1;
       return postForData(path, params, rig.client);

@@ -1,9 +1,9 @@
-// SQL executor on better-sqlite3, for tests and benchmarks in Node.
-// The app never imports this file, so the native Node module stays out of its bundles.
+// SQL executor on better-sqlite3, for tests and benchmarks in Node; the native module stays
+// out of the app's bundles.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { singleInstance, type SqlExecutor, type SqlOpener } from './sql.types';
+import { singleInstance, type SqlExecutor, type SqlOpener } from '../src/platform/sql.types';
 
 export function nodeSqlExecutor(db: Database.Database): SqlExecutor {
   // Prepared once per text, as the app's own executor does.
