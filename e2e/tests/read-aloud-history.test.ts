@@ -131,6 +131,14 @@ describe('read aloud, history, favourites, conversation', { concurrency: 4 }, ()
         );
         await person.tap(page.getByTestId('camera.page').getByRole('button', { name: '关闭' }));
         await voiceResult(person, '简体中文');
+        // The voice page speaks the translation with the clip the answer carries.
+        const [clip] = await untilCount(() => playedSounds(page), 1);
+        assert.match(clip?.src ?? '', /^data:audio\/wav;base64,UklGR/);
+        assert.equal(
+          (await spokenUtterances(page)).length,
+          0,
+          'no text to speech besides the clip',
+        );
 
         await page.reload();
         await page.getByRole('tab', { name: '翻译' }).waitFor();
