@@ -377,3 +377,28 @@ it('stops and drops a running recording when the tab is left', async () => {
   expect(routeNames()).not.toContain('translating');
   expect(screen.getByRole('button', { name: '简体中文' })).toBeTruthy();
 });
+
+describe('face to face', () => {
+  it('"对话" holds a turn on the page’s microphone; leaving the tab drops it, "退出对话" goes back', async () => {
+    await press('对话');
+    expect(screen.getByTestId('conversation')).toBeTruthy();
+    await press('说中文');
+    await record(1500);
+    expect(port.capturing).toBe(true);
+    await press('停止');
+    expect(speechRequests()).toHaveLength(1);
+    expect(screen.getByTestId('conversation.pt.turn.1')).toHaveTextContent('Olá');
+    expect(screen.getByTestId('conversation.zh.turn.1')).toHaveTextContent('你好');
+
+    await press('Falar português');
+    expect(port.capturing).toBe(true);
+    fireEvent.press(screen.getByTestId('shell.leave'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(port.capturing).toBe(false);
+    expect(speechRequests()).toHaveLength(1);
+
+    await press('退出对话');
+    expect(screen.queryByTestId('conversation')).toBeNull();
+    expect(screen.getByRole('button', { name: '简体中文' })).toBeTruthy();
+  });
+});
