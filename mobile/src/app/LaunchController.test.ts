@@ -74,8 +74,8 @@ function start(hooks: LaunchHooks = {}): LaunchController {
     (state, c) => {
       states.push(state.kind);
       if (state.kind === 'ConsentDecided') consent.push(state.showConsent);
-      if (state.kind === 'ConsentDecided') void c.stepC();
-      if (state.kind === 'DeviceReady') void c.stepD();
+      if (state.kind === 'ConsentDecided') void c.prepareDevice();
+      if (state.kind === 'DeviceReady') void c.loadConfiguration();
     },
     deps,
     hooks,

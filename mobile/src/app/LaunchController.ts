@@ -68,7 +68,7 @@ export class LaunchController {
     private readonly hooks: LaunchHooks = {},
   ) {
     // The wait counts from when the launch page appeared, which on the web is before any script.
-    this.later(Math.max(0, START_DELAY_MS - launchPageShownMs()), () => void this.stepA());
+    this.later(Math.max(0, START_DELAY_MS - launchPageShownMs()), () => void this.decideConsent());
   }
 
   get current(): LaunchState {
@@ -112,8 +112,8 @@ export class LaunchController {
     this.listener(state, this);
   }
 
-  /** Step A: the stored session and the consent decision. */
-  async stepA(): Promise<void> {
+  /** The stored session and the consent decision. */
+  async decideConsent(): Promise<void> {
     let showConsent: boolean;
     try {
       await this.deps.session.restore();
@@ -126,8 +126,8 @@ export class LaunchController {
     this.emit({ kind: 'ConsentDecided', showConsent });
   }
 
-  /** Step C: the server address and the device data. */
-  async stepC(): Promise<void> {
+  /** The server address and the device data. */
+  async prepareDevice(): Promise<void> {
     const base = await this.deps.serverLocator.locate();
     if (!base) {
       // Stays on the launch page; background retries may cache an address.
@@ -161,8 +161,8 @@ export class LaunchController {
     this.emit({ kind: 'DeviceReady' });
   }
 
-  /** Step D: configuration and session, tried at most ten times, two seconds apart. */
-  async stepD(): Promise<void> {
+  /** Configuration and session, tried at most ten times, two seconds apart. */
+  async loadConfiguration(): Promise<void> {
     this.attempts += 1;
     try {
       const loaded = await loadRemoteConfig({ client: this.deps.api });
@@ -192,7 +192,7 @@ export class LaunchController {
         this.stop(true);
         return;
       }
-      this.later(CONFIG_RETRY_DELAY_MS, () => void this.stepD());
+      this.later(CONFIG_RETRY_DELAY_MS, () => void this.loadConfiguration());
     }
   }
 
@@ -218,13 +218,13 @@ export const launchListener: LaunchListener = (state, controller) => {
   switch (state.kind) {
     case 'ConsentDecided':
       if (state.showConsent && navigationRef.isReady()) {
-        ConsentDialog.open(navigationRef, () => controller.stepC());
+        ConsentDialog.open(navigationRef, () => controller.prepareDevice());
       } else {
-        void controller.stepC();
+        void controller.prepareDevice();
       }
       return;
     case 'DeviceReady':
-      void controller.stepD();
+      void controller.loadConfiguration();
       return;
     case 'SignedIn':
     case 'SignedOut': {

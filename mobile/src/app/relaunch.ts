@@ -22,10 +22,10 @@ export function relaunchBehindPage(deps: LaunchDeps): Promise<RelaunchOutcome> {
             // A stored session means the consent was given; without it, only the launch
             // page can ask.
             if (state.showConsent) finish('failed');
-            else void launch.stepC();
+            else void launch.prepareDevice();
             return;
           case 'DeviceReady':
-            void launch.stepD();
+            void launch.loadConfiguration();
             return;
           case 'SignedIn':
             finish('signedIn');
