@@ -134,6 +134,9 @@ describe('read aloud, history, favourites, conversation', { concurrency: 4 }, ()
         // The voice page speaks the translation with the clip the answer carries.
         const [clip] = await untilCount(() => playedSounds(page), 1);
         assert.match(clip?.src ?? '', /^data:audio\/wav;base64,UklGR/);
+        // The clip ends and the card's speaker says so; nothing fell back to text to speech.
+        const speaker = button(page, '朗读译文');
+        await speaker.and(page.locator('[aria-pressed="false"]')).waitFor({ timeout: 5000 });
         assert.equal(
           (await spokenUtterances(page)).length,
           0,

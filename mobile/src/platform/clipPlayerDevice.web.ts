@@ -1,31 +1,40 @@
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
-
 import type { AudioClip, ClipEvents, ClipPlayerPort } from './clipPlayer.types';
 
-let player: AudioPlayer | undefined;
+let current: HTMLAudioElement | undefined;
 
 function release(): void {
-  player?.remove();
-  player = undefined;
+  const audio = current;
+  current = undefined;
+  if (!audio) return;
+  audio.onended = null;
+  audio.onerror = null;
+  audio.pause();
 }
 
-// The browser plays the clip straight from a data address, nothing is written.
+// The page's own audio element, straight from a data address: its "ended" event tells that a
+// clip is over (expo-audio's web player wraps the same element but reports no "ended").
 export const clipPlayerDevice = {
   async play(clip: AudioClip, events: ClipEvents) {
     release();
-    const current = createAudioPlayer({ uri: `data:${clip.mimeType};base64,${clip.base64}` });
-    player = current;
-    current.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-      if (player !== current) return;
-      if (status.didJustFinish) {
-        release();
-        events.onDone();
-      } else if (status.error) {
-        release();
-        events.onError(new Error(status.error));
-      }
-    });
-    current.play();
+    const audio = new Audio(`data:${clip.mimeType};base64,${clip.base64}`);
+    current = audio;
+    audio.onended = () => {
+      if (current !== audio) return;
+      current = undefined;
+      events.onDone();
+    };
+    audio.onerror = () => {
+      if (current !== audio) return;
+      current = undefined;
+      events.onError(new Error(`The clip did not play (${audio.error?.code ?? 'unknown'})`));
+    };
+    try {
+      await audio.play();
+    } catch (error) {
+      // Refused (no user gesture yet) or stopped before it began: the caller decides.
+      if (current === audio) release();
+      throw error;
+    }
   },
   stop: release,
 } satisfies ClipPlayerPort;
