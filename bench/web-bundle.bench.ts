@@ -95,9 +95,10 @@ console.log(
   `  first contentful paint (one cold load each, for scale)   app ${paint(appLoad)}   floor ${paint(floorLoad)}`,
 );
 
-const shares = appEntry.files.flatMap((f) =>
-  f.map ? bundleShares(f.code, f.map as Parameters<typeof bundleShares>[1]) : [],
-);
+// The entry may be several scripts: the largest parts of all of them first.
+const shares = appEntry.files
+  .flatMap((f) => (f.map ? bundleShares(f.code, f.map as Parameters<typeof bundleShares>[1]) : []))
+  .sort((a, b) => b.gzip - a.gzip);
 console.log('  what the app entry is made of (gzip of each part alone; raw share of the entry):');
 for (const s of shares.slice(0, 14)) {
   console.log(
