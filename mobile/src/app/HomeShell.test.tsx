@@ -7,6 +7,7 @@ import { navigationRef } from '../ui/navigation';
 import { PromoDialogScreen } from './PromoDialog';
 import { exitApp, pressBack, renderScreens, routeNames } from '../../test/screens';
 import { testServices } from '../../test/services';
+import { observable } from '../core/observable';
 import { dismissToast, toastState } from '../core/toast';
 import type { AdConfig, PromoContent } from '../services/backend/AdConfig';
 import type { QuickActionsPort } from '../platform/quickActions';
@@ -225,5 +226,22 @@ describe('HomeShell', () => {
       resourceVo: { uninstallVo: { content: '送你一份礼物' } },
     });
     expect(items).toEqual(expected);
+  });
+
+  it('turns to the first tab whenever something is handed to it', async () => {
+    const inbox = observable<string | null>(null);
+    function HomeWithInbox() {
+      return <HomeShell tabs={tabs} showFirstTab={inbox} />;
+    }
+    renderScreens([{ name: 'home', component: HomeWithInbox }], 'home');
+    await screen.findByText('translate active');
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    expect(screen.getByText('mine active')).toBeTruthy();
+    act(() => inbox.set('an entry'));
+    expect(screen.getByText('translate active')).toBeTruthy();
+    // Taken by the page: the shell stays where the user goes next.
+    act(() => inbox.set(null));
+    fireEvent.press(screen.getByRole('tab', { name: '音频' }));
+    expect(screen.getByText('voice active')).toBeTruthy();
   });
 });
