@@ -8,9 +8,10 @@ import {
 } from 'react-native';
 
 type Role =
-  | { role?: 'button'; checked?: never; selected?: never }
-  | { role: 'checkbox'; checked: boolean; selected?: never }
-  | { role: 'tab'; selected: boolean; checked?: never };
+  /** `pressed`: a toggle button (a speaker that is reading). */
+  | { role?: 'button'; pressed?: boolean; checked?: never; selected?: never }
+  | { role: 'checkbox'; checked: boolean; selected?: never; pressed?: never }
+  | { role: 'tab'; selected: boolean; checked?: never; pressed?: never };
 
 type Base = Omit<
   PressableProps,
@@ -22,6 +23,7 @@ type Base = Omit<
   | 'aria-disabled'
   | 'aria-checked'
   | 'aria-selected'
+  | 'aria-pressed'
   | 'disabled'
 >;
 
@@ -46,6 +48,7 @@ export function IconButton({
   role = 'button',
   checked,
   selected,
+  pressed,
   label,
   disabled = false,
   icon,
@@ -67,6 +70,9 @@ export function IconButton({
       // The aria forms: react-native-web drops accessibilityState, so the web would not say it.
       aria-checked={role === 'checkbox' ? checked : undefined}
       aria-selected={role === 'tab' ? selected : undefined}
+      aria-pressed={role === 'button' ? pressed : undefined}
+      // TalkBack has no pressed state; a toggle that is on reads as selected.
+      accessibilityState={pressed === undefined ? undefined : { selected: pressed }}
       accessibilityLabel={label}
       aria-disabled={disabled ? true : undefined}
       hitSlop={hitSlop ?? (icon ? size / 3 : undefined)}

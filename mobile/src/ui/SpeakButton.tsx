@@ -1,5 +1,5 @@
 import { useEffect, useId, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { debugLog } from '../core/log';
 import { showToast } from '../core/toast';
@@ -112,12 +112,9 @@ export function SpeakButton({
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: speaking }}
-      // react-native-web drops accessibilityState; the page says it this way.
-      aria-pressed={speaking}
+    <IconButton
+      label={label}
+      pressed={speaking}
       accessibilityHint="长按慢速朗读"
       testID={testID}
       hitSlop={s(8)}
@@ -130,7 +127,7 @@ export function SpeakButton({
         style={{ width: s(size), height: s(size) }}
         resizeMode="contain"
       />
-    </Pressable>
+    </IconButton>
   );
 }
 
