@@ -25,25 +25,17 @@ import {
   tapMineRow,
   tickAgreement,
 } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
 import { phoneFor, smsCodes } from '../src/outbox';
 import type { Person } from '../src/person';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig()));
+after(() => closeRig({ stack, browser }));
 
 const home = (page: Page) => page.getByRole('tab', { name: '翻译' }).waitFor();
 const loginPage = (page: Page) => page.getByText(TEXTS.loginTitle).waitFor();

@@ -4,24 +4,16 @@ import type { Browser } from 'playwright-core';
 
 import type { Stack } from '@varelo/devstack';
 
-import { launchBrowser } from '../src/browser';
 import { origin } from '../src/config';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig()));
+after(() => closeRig({ stack, browser }));
 
 test('the app opens on the launch page with its logo', (t) =>
   asPerson(

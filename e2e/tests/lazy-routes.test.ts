@@ -5,11 +5,10 @@ import type { Browser } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { expectToast, openSignedIn, openTab, tapMineRow } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
 import type { Person } from '../src/person';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // The pages whose code is fetched when they are first opened: each one arrives and shows,
 // and the browser logs no error on the way (a missing chunk is an error in the console).
@@ -17,15 +16,8 @@ import { startTestStack } from '../src/stack';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig()));
+after(() => closeRig({ stack, browser }));
 
 const heading = (person: Person, title: string) =>
   person.page.getByRole('heading', { name: title, exact: true });

@@ -5,13 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { TEXTS, expectToast, openSignedIn, openTab, watchToasts } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { fixtureMedia, origin } from '../src/config';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
 import { hangRequests, isMtRequest, slowNetwork } from '../src/mtRoutes';
 import type { Person } from '../src/person';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // A phone on a slow network, on none at all, and with a request that never answers: every
 // wait ends, what went wrong is shown, and nothing typed is lost. The faults are the
@@ -20,15 +19,8 @@ import { startTestStack } from '../src/stack';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser(fixtureMedia);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig(fixtureMedia)));
+after(() => closeRig({ stack, browser }));
 
 const SENTENCE = '火车站在哪里？';
 const TRANSLATION = 'Onde é a estação de comboios?';

@@ -6,12 +6,11 @@ import type { Browser } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { TEXTS, expectToast, openTab } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { e2eDir, origin } from '../src/config';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
 import { isMtRequest } from '../src/mtRoutes';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // A first-time user from a cold start to every tab and back out, in one browser profile,
 // tapping and typing on a phone and closing things with the browser's back button.
@@ -19,15 +18,11 @@ import { startTestStack } from '../src/stack';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser({ fakeAudio: path.join(e2eDir, 'fixtures/phrase.wav') });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(
+  async () =>
+    ({ stack, browser } = await openRig({ fakeAudio: path.join(e2eDir, 'fixtures/phrase.wav') })),
+);
+after(() => closeRig({ stack, browser }));
 
 test('a newcomer signs in, translates, keeps a favourite, records, sends feedback and signs out', (t) =>
   asPerson(

@@ -5,12 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { expectToast, openSignedIn, openTab, TEXTS } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { JOURNEY_PHONE, PHONES } from '../src/devices';
 import { asPerson } from '../src/journey';
 import { openOffline, waitForOfflineShell } from '../src/offline';
 import type { Person } from '../src/person';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // A traveller without a network: the installed web app opens from its worker's cache, says
 // that the network is missing, keeps favourites and the phrasebook at hand, refuses network
@@ -19,15 +18,8 @@ import { startTestStack } from '../src/stack';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig()));
+after(() => closeRig({ stack, browser }));
 
 const SENTENCE = '火车站在哪里？';
 const TRANSLATION = 'Onde é a estação de comboios?';

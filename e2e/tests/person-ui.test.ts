@@ -6,9 +6,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { Stack } from '@varelo/devstack';
 
-import { launchBrowser } from '../src/browser';
 import { artifactsDir, fixtureMedia, origin } from '../src/config';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // What a person meets at the sizes people have: every field takes typing after a tap, pages
 // fill the window (a wide one shows a centred phone-wide column), dialogs are centred and
@@ -41,15 +40,8 @@ const DESIGN_WIDTH = 375;
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser(fixtureMedia);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig(fixtureMedia)));
+after(() => closeRig({ stack, browser }));
 
 const sizeName = (size: Size) => `${size.width}x${size.height}`;
 

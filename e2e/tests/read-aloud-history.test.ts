@@ -5,14 +5,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { expectToast, openSignedIn, openTab } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { fixtureMedia } from '../src/config';
 import { JOURNEY_PHONE, PHONES } from '../src/devices';
 import { asPerson } from '../src/journey';
 import { isMtRequest } from '../src/mtRoutes';
 import type { Person } from '../src/person';
 import { fakeSpeechSynthesis, playedSounds, spokenUtterances, untilCount } from '../src/speech';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // Hearing a translation, finding it again in the history, keeping a photo result, and two
 // people talking at one phone.
@@ -20,15 +19,8 @@ import { startTestStack } from '../src/stack';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser(fixtureMedia);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig(fixtureMedia)));
+after(() => closeRig({ stack, browser }));
 
 const phone = JOURNEY_PHONE;
 const shots = { shotsFolder: 'journeys' };

@@ -7,27 +7,19 @@ import type { Browser } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { expectToast, openSignedIn, storedSession, tapMineRow } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { stateDir } from '../src/config';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
 import type { Person } from '../src/person';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // The mine page's rows on a phone: each journey starts signed in on a fresh profile.
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig()));
+after(() => closeRig({ stack, browser }));
 
 const shots = { shotsFolder: 'journeys' };
 

@@ -6,12 +6,11 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { TEXTS, expectToast, openSignedIn, signInOneKey } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { e2eDir, fixtureMedia, origin } from '../src/config';
 import { JOURNEY_PHONE, PHONES } from '../src/devices';
 import { asPerson } from '../src/journey';
 import type { Person } from '../src/person';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // Text shared into the web app, a picture from the gallery, the translation drawn over the
 // photo, and the hint that offers the other direction.
@@ -19,15 +18,8 @@ import { startTestStack } from '../src/stack';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser(fixtureMedia);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig(fixtureMedia)));
+after(() => closeRig({ stack, browser }));
 
 const SIGN_PICTURE = path.join(e2eDir, 'fixtures', 'sign.jpg');
 const PT_QUESTION = 'Onde é a farmácia mais próxima?';

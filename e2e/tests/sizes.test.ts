@@ -5,7 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { TEXTS, expectToast, openPhoneLogin, openSignedIn, openTab, tapMineRow } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { fixtureMedia, origin } from '../src/config';
 import { ALL_DEVICES } from '../src/devices';
 import { asPerson } from '../src/journey';
@@ -21,7 +20,7 @@ import {
 } from '../src/layout';
 import { phoneFor, smsCodes } from '../src/outbox';
 import type { Person } from '../src/person';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // Every screen at every window size, driven by touch on phones and the tablet and by the
 // mouse on the desktop: what it looks like (a screenshot each), whether it fits the window,
@@ -31,15 +30,8 @@ import { startTestStack } from '../src/stack';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser(fixtureMedia);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig(fixtureMedia)));
+after(() => closeRig({ stack, browser }));
 
 const shell = (page: Page) => page.getByTestId('home.shell');
 

@@ -7,28 +7,25 @@ import type { Stack } from '@varelo/devstack';
 import { PayloadCipher } from '@varelo/protocol';
 
 import { TEXTS, expectToast, openSignedIn, openTab, watchToasts } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { e2eDir } from '../src/config';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
 import { hangRequests, isMtRequest } from '../src/mtRoutes';
 import type { Person } from '../src/person';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // Text and photo translation on a phone, typed and tapped as a person does.
 
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser({ fakeVideo: path.join(e2eDir, 'fixtures', 'sign.mjpeg') });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(
+  async () =>
+    ({ stack, browser } = await openRig({
+      fakeVideo: path.join(e2eDir, 'fixtures', 'sign.mjpeg'),
+    })),
+);
+after(() => closeRig({ stack, browser }));
 
 const SENTENCE = '火车站在哪里？';
 const TRANSLATION = 'Onde é a estação de comboios?';

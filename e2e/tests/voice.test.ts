@@ -6,12 +6,11 @@ import type { Browser, Locator } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { openSignedIn, openTab } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { e2eDir } from '../src/config';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
 import { isMtRequest } from '../src/mtRoutes';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 const SPEECH_PATH = '/rpc/2.0/mt/v2/speech-translation';
 /** 16 kHz, 16-bit, mono. */
@@ -20,15 +19,13 @@ const PCM_BYTES_PER_SECOND = 32_000;
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser({ fakeAudio: path.join(e2eDir, 'fixtures', 'phrase.wav') });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(
+  async () =>
+    ({ stack, browser } = await openRig({
+      fakeAudio: path.join(e2eDir, 'fixtures', 'phrase.wav'),
+    })),
+);
+after(() => closeRig({ stack, browser }));
 
 test('a spoken phrase is recorded as 16 kHz PCM, translated and shown on the result card', (t) =>
   asPerson(

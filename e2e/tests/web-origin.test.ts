@@ -5,11 +5,10 @@ import type { Browser } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { TEXTS, signInOneKey } from '../src/app';
-import { launchBrowser } from '../src/browser';
 import { origin } from '../src/config';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
-import { startTestStack } from '../src/stack';
+import { closeRig, openRig } from '../src/stack';
 
 // The web build as a production origin serves it: isolated, under its Content-Security-Policy.
 // From the consent through the login to a translation, the browser blocks nothing (no report
@@ -18,15 +17,8 @@ import { startTestStack } from '../src/stack';
 let stack: Stack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+before(async () => ({ stack, browser } = await openRig()));
+after(() => closeRig({ stack, browser }));
 
 test('consent, login and a translation run under the policy without a single violation', (t) =>
   asPerson(
