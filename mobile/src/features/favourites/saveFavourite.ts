@@ -22,7 +22,7 @@ export type SaveOutcome = 'saved' | 'known' | 'failed';
  * is stored with "收藏成功", and a store that keeps nothing says "收藏失败".
  */
 export async function saveFavourite(
-  store: FavouritesStore,
+  store: Pick<FavouritesStore, 'open' | 'exists' | 'insert'>,
   pair: FavouritePair,
   feedback: SaveFeedback,
 ): Promise<SaveOutcome> {

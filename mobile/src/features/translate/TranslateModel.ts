@@ -6,6 +6,7 @@ import type { FavouritesStore } from '../../services/favourites/FavouritesStore'
 import type { NewHistoryEntry } from '../../services/history/HistoryStore';
 import { NETWORK_ERROR_TEXT, failureToast } from '../../services/mt/failureToast';
 import type { MtClient } from '../../services/mt/MtClient';
+import { saveFavourite } from '../favourites/saveFavourite';
 import type { PermissionKey } from '../permissions/permissionTable';
 import { recordCodes, recordOf, turnedAround, type TranslationRecord } from './TranslationRecord';
 
@@ -187,29 +188,13 @@ export class TranslateModel {
   async addFavourite(): Promise<void> {
     const { result, zhToPt } = this.state.get();
     if (!result) return;
-    const store = this.deps.favourites;
+    const { loading, toast } = this.deps;
     const { from, to } = recordCodes(zhToPt);
-    this.deps.loading.show();
-    let message: string | undefined;
-    try {
-      await store.open();
-      // Checked first so that a pair is kept once per user, and a repeat tap stays silent.
-      if (!(await store.exists(result.src, result.dst))) {
-        const saved = await store.insert({
-          fromLanguage: from,
-          toLanguage: to,
-          src: result.src,
-          dst: result.dst,
-        });
-        message = (saved.translateId ?? 0) < 1 ? '收藏失败' : '收藏成功';
-      }
-    } catch (error) {
-      debugLog('translate: favourite not stored', error);
-      message = '收藏失败';
-    } finally {
-      this.deps.loading.dismiss();
-    }
-    if (message) this.deps.toast(message);
+    await saveFavourite(
+      this.deps.favourites,
+      { fromLanguage: from, toLanguage: to, src: result.src, dst: result.dst },
+      { busy: (on) => (on ? loading.show() : loading.dismiss()), toast },
+    );
   }
 
   async shareResult(): Promise<void> {
