@@ -1,6 +1,7 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { databaseDirectory } from './databaseDirectory';
+import { SQL_SETUP } from './sqlSetup';
 import { singleInstance, type SqlExecutor, type SqlOpener, type SqlRow } from './sql.types';
 
 export type { SqlExecutor, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './sql.types';
@@ -65,5 +66,7 @@ function adapt(db: SQLiteDatabase): SqlExecutor {
  */
 export const openSqlDatabase = singleInstance(async (name) => {
   const { openDatabaseAsync } = require('expo-sqlite') as typeof import('expo-sqlite');
-  return adapt(await openDatabaseAsync(name, undefined, databaseDirectory()));
+  const db = await openDatabaseAsync(name, undefined, databaseDirectory());
+  for (const statement of SQL_SETUP) await db.execAsync(statement);
+  return adapt(db);
 }) satisfies SqlOpener;
