@@ -173,6 +173,27 @@ function regex(pattern: string): RegExp {
 const join = (path: string, key: string | number) =>
   typeof key === 'number' ? `${path}[${key}]` : path ? `${path}.${key}` : key;
 
+/** Whether the value has the type the schema asks for; limits are not looked at. */
+function typeFits(schema: Schema, value: unknown): boolean {
+  if ('const' in schema) return value === schema.const;
+  if ('anyOf' in schema) return true;
+  switch (schema.type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'integer':
+    case 'number':
+      return typeof value === 'number';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'null':
+      return value === null;
+    case 'array':
+      return Array.isArray(value);
+    case 'object':
+      return isRecord(value);
+  }
+}
+
 function parseAt(schema: Schema, value: unknown, path: string): unknown {
   if ('const' in schema) {
     if (value !== schema.const)
@@ -181,6 +202,9 @@ function parseAt(schema: Schema, value: unknown, path: string): unknown {
   }
   if ('anyOf' in schema) {
     for (const option of schema.anyOf) {
+      // An option of another type is passed over without building an error (the common
+      // nullable field): errors carry a stack and cost more than the rest of the check.
+      if (!typeFits(option, value)) continue;
       try {
         return parseAt(option, value, path);
       } catch (err) {
