@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { md5, toHex } from './md5';
 import { utf8Encode } from './utf8';
 
 export const SMS_CCODE = '86';
@@ -20,7 +19,7 @@ export function smsSignText({ phone, randStr, time }: SmsSignFields): string {
 }
 
 export function smsSign(fields: SmsSignFields): string {
-  return bytesToHex(md5(utf8Encode(smsSignText(fields)))).toUpperCase();
+  return toHex(md5(utf8Encode(smsSignText(fields)))).toUpperCase();
 }
 
 /**
