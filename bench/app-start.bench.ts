@@ -11,6 +11,7 @@ import {
   mergeParameters,
   parseApiResult,
 } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 import { startStack, type Stack } from '@varelo/devstack';
 
 import { launchBrowser } from '../e2e/src/browser';
@@ -95,7 +96,7 @@ async function startStaticPage(webRoot: string): Promise<{ url: string; close():
 
 /** A one-key login through the API, as the app would have stored it. */
 async function storedSession(stack: Stack): Promise<{ userId: number; token: string }> {
-  const cipher = new PayloadCipher(stack.keys);
+  const cipher = new PayloadCipher(stack.keys, nobleAesCbc);
   const params = mergeParameters(commonParameters({ versionName: '1.0.0' }), {
     udid: `bench-start-${Date.now()}500-221`,
   });

@@ -11,6 +11,7 @@ import {
   mergeParameters,
   parseApiResult,
 } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 import { startStack, type Stack } from '@varelo/devstack';
 
 import { findChromium } from '../e2e/src/browser';
@@ -97,7 +98,7 @@ function launchScriptBytes(lhr: Result): number | undefined {
 
 /** A one-key login through the API, as the app would have stored it. */
 async function storedSession(stack: Stack, n: number): Promise<{ userId: number; token: string }> {
-  const cipher = new PayloadCipher(stack.keys);
+  const cipher = new PayloadCipher(stack.keys, nobleAesCbc);
   const params = mergeParameters(commonParameters({ versionName: '1.0.0' }), {
     udid: `bench-lighthouse-${Date.now()}-${n}${ONE_KEY_SUFFIX}`,
   });

@@ -1,5 +1,5 @@
 import { DISCOVERY_PATHS, encodeDiscoveryFile, PayloadCipher } from '@varelo/protocol';
-import { serverPlugin, type VareloPlugin } from '@varelo/server';
+import { nodeAesCbc, serverPlugin, type VareloPlugin } from '@varelo/server';
 import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -77,7 +77,7 @@ export function agreementUrls(origin: string): string {
 
 /** Both discovery files, as object storage would serve them. */
 export function discoveryPlugin(origin: string, keys: CipherKeys): FastifyPluginAsync {
-  const body = encodeDiscoveryFile(new PayloadCipher(keys).discovery, {
+  const body = encodeDiscoveryFile(new PayloadCipher(keys, nodeAesCbc).discovery, {
     pact_url: origin,
     domain_url: SERVER_PREFIX,
   });

@@ -15,6 +15,7 @@ import {
   mergeParameters,
   parseApiResult,
 } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 
 import { startStack, webBuildEnv, type Stack } from './stack';
 import { writeWebPolicy, type WebBuildOptions } from './webBuild';
@@ -76,7 +77,7 @@ describe('development stack', () => {
     // WeChat and QQ sign in through the stand-ins, so the login page offers them.
     assert.equal(env.VARELO_SOCIAL_SDK, 'devstack');
 
-    const cipher = new PayloadCipher(stack.keys);
+    const cipher = new PayloadCipher(stack.keys, nobleAesCbc);
     const common = commonParameters({ versionName: '1.0.0', packName: null });
     const post = async (
       apiPath: string,

@@ -14,6 +14,7 @@ import {
   parseApiResult,
   type ApiResult,
 } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 
 import {
   TEXTS,
@@ -60,7 +61,7 @@ function onLoginPage(
 
 /** An auto login with these credentials, sent as the app sends it. */
 async function autoLogin(session: { userId: string; token: string }): Promise<ApiResult> {
-  const cipher = new PayloadCipher(stack.keys);
+  const cipher = new PayloadCipher(stack.keys, nobleAesCbc);
   const entries = mergeParameters(commonParameters({ versionName: '1.0.0' }), {
     userId: Number(session.userId),
   });

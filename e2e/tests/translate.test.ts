@@ -5,6 +5,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import type { Stack } from '@varelo/devstack';
 import { PayloadCipher } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 
 import { TEXTS, expectToast, openSignedIn, openTab, watchToasts } from '../src/app';
 import { e2eDir } from '../src/config';
@@ -300,7 +301,7 @@ describe('translation', { concurrency: 4 }, () => {
         route.fulfill({
           status: 200,
           contentType: 'text/plain',
-          body: new PayloadCipher(stack.keys).encryptResponse(
+          body: new PayloadCipher(stack.keys, nobleAesCbc).encryptResponse(
             JSON.stringify({ code: 500, login: false, data: null, message: '服务繁忙' }),
           ),
         }),

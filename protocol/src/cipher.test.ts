@@ -3,12 +3,15 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { base64 as referenceBase64 } from '@scure/base';
 import {
+  AsyncPayloadCipher,
   CipherKeyError,
   DecryptError,
   PayloadCipher,
+  asyncAesCbc,
   portableBase64,
   type CipherKeys,
 } from './index';
+import { nobleAesCbc } from './noble';
 
 const keys: CipherKeys = {
   requestKey: 'abcdefghijklmnopqrstuvwxyz012345',
@@ -27,8 +30,29 @@ function nodeDecrypt(key: string, iv: string, b64: string): string {
   return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
 }
 
+/** Response payloads that must not open: bad Base64, bad padding, bad UTF-8. */
+function badResponses(): string[] {
+  const good = nodeEncrypt(keys.responseKey, keys.responseIv, 'hello');
+  const c = createCipheriv(
+    'aes-256-cbc',
+    Buffer.from(keys.responseKey),
+    Buffer.from(keys.responseIv),
+  );
+  const notUtf8 = Buffer.concat([c.update(Buffer.from([0xff, 0xfe, 0xc3])), c.final()]);
+  return [
+    '',
+    'not base64!',
+    good.slice(0, -2), // padding characters removed
+    good.replace(/=+$/, ''),
+    Buffer.from('short').toString('base64'), // not a whole block
+    Buffer.from(good, 'base64').subarray(0, 8).toString('base64'), // cut inside a block
+    nodeEncrypt('k'.repeat(32), keys.responseIv, 'hello'), // wrong key: bad padding, usually
+    notUtf8.toString('base64'), // valid padding around bytes that are not UTF-8
+  ];
+}
+
 describe('PayloadCipher', () => {
-  const cipher = new PayloadCipher(keys);
+  const cipher = new PayloadCipher(keys, nobleAesCbc);
 
   it('matches a fixed vector', () => {
     // From the openssl command line: aes-256-cbc of "{}" under the request key and IV.
@@ -59,28 +83,7 @@ describe('PayloadCipher', () => {
   });
 
   it('fails every bad payload with the same error', () => {
-    const good = cipher.encryptResponse('hello');
-    const other = new PayloadCipher({ ...keys, responseKey: 'k'.repeat(32) });
-    const bad = [
-      '',
-      'not base64!',
-      good.slice(0, -2), // padding characters removed
-      good.replace(/=+$/, ''),
-      Buffer.from('short').toString('base64'), // not a whole block
-      other.encryptResponse('hello'), // wrong key: bad padding, usually
-      // valid padding around bytes that are not UTF-8
-      (() => {
-        const c = createCipheriv(
-          'aes-256-cbc',
-          Buffer.from(keys.responseKey),
-          Buffer.from(keys.responseIv),
-        );
-        return Buffer.concat([c.update(Buffer.from([0xff, 0xfe, 0xc3])), c.final()]).toString(
-          'base64',
-        );
-      })(),
-    ];
-    for (const text of bad) {
+    for (const text of badResponses()) {
       assert.throws(
         () => cipher.decryptResponse(text),
         (err: unknown) =>
@@ -99,10 +102,47 @@ describe('PayloadCipher', () => {
     ];
     for (const [change, field] of cases) {
       assert.throws(
-        () => new PayloadCipher({ ...keys, ...change }),
+        () => new PayloadCipher({ ...keys, ...change }, nobleAesCbc),
         (err: unknown) => err instanceof CipherKeyError && err.field === field,
       );
     }
+  });
+});
+
+describe('AsyncPayloadCipher', () => {
+  const cipher = new AsyncPayloadCipher(keys, asyncAesCbc(nobleAesCbc));
+
+  it('gives the bytes of the synchronous cipher and opens node:crypto payloads', async () => {
+    for (const text of ['', 'a', 'x'.repeat(15), 'x'.repeat(16), 'x'.repeat(17), '翻译🙂']) {
+      assert.equal(
+        await cipher.encryptRequest(text),
+        nodeEncrypt(keys.requestKey, keys.requestIv, text),
+      );
+      const sealed = nodeEncrypt(keys.responseKey, keys.responseIv, text);
+      assert.equal(await cipher.decryptResponse(sealed), text);
+      assert.equal(await cipher.discovery.decrypt(sealed), text);
+    }
+  });
+
+  it('rejects every bad payload with the one error of the synchronous cipher', async () => {
+    for (const text of badResponses()) {
+      await assert.rejects(
+        cipher.decryptResponse(text),
+        (err: unknown) =>
+          err instanceof DecryptError && err.message === 'payload could not be decrypted',
+        JSON.stringify(text),
+      );
+    }
+  });
+
+  it('turns an engine that fails into the same error', async () => {
+    const failing = new AsyncPayloadCipher(keys, {
+      bind: () => ({
+        encrypt: () => Promise.reject(new Error('no key')),
+        decrypt: () => Promise.reject(new Error('OperationError')),
+      }),
+    });
+    await assert.rejects(failing.decryptResponse('QUJD'), DecryptError);
   });
 });
 

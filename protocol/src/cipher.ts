@@ -1,4 +1,3 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { utf8Decode, utf8Encode } from './utf8';
 
 /** The four shared texts; their UTF-8 bytes are the AES keys and IVs. */
@@ -27,6 +26,32 @@ export interface AesCbcEngine {
   bind(key: Uint8Array, iv: Uint8Array): AesCbc;
   /** The portable codec when absent. */
   base64?: Base64Codec;
+}
+
+/** AES-CBC with PKCS7 padding where the platform only offers it asynchronously (WebCrypto). */
+export interface AsyncAesCbc {
+  encrypt(plain: Uint8Array): Promise<Uint8Array>;
+  decrypt(cipherText: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface AsyncAesCbcEngine {
+  /** Called once per key and IV, as for the synchronous engine. */
+  bind(key: Uint8Array, iv: Uint8Array): AsyncAesCbc;
+  base64?: Base64Codec;
+}
+
+/** A synchronous engine where an asynchronous one is expected. */
+export function asyncAesCbc(engine: AesCbcEngine): AsyncAesCbcEngine {
+  return {
+    bind(key, iv) {
+      const aes = engine.bind(key, iv);
+      return {
+        encrypt: async (plain) => aes.encrypt(plain),
+        decrypt: async (cipherText) => aes.decrypt(cipherText),
+      };
+    },
+    base64: engine.base64,
+  };
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -98,13 +123,6 @@ export const portableBase64: Base64Codec = {
   },
 };
 
-export const nobleAesCbc: AesCbcEngine = {
-  bind: (key, iv) => ({
-    encrypt: (plain) => cbc(key, iv).encrypt(plain),
-    decrypt: (cipherText) => cbc(key, iv).decrypt(cipherText),
-  }),
-};
-
 export const KEY_LENGTHS: Readonly<Record<keyof CipherKeys, number>> = {
   requestKey: 32,
   requestIv: 16,
@@ -149,7 +167,7 @@ export class TextCipher {
   private readonly aes: AesCbc;
   private readonly base64: Base64Codec;
 
-  constructor(key: string, iv: string, engine: AesCbcEngine = nobleAesCbc) {
+  constructor(key: string, iv: string, engine: AesCbcEngine) {
     this.aes = engine.bind(utf8Encode(key), utf8Encode(iv));
     this.base64 = engine.base64 ?? portableBase64;
   }
@@ -175,7 +193,7 @@ export class PayloadCipher {
   readonly request: TextCipher;
   readonly response: TextCipher;
 
-  constructor(keys: CipherKeys, engine: AesCbcEngine = nobleAesCbc) {
+  constructor(keys: CipherKeys, engine: AesCbcEngine) {
     checkCipherKeys(keys);
     this.request = new TextCipher(keys.requestKey, keys.requestIv, engine);
     this.response = new TextCipher(keys.responseKey, keys.responseIv, engine);
@@ -198,6 +216,61 @@ export class PayloadCipher {
   }
 
   get discovery(): TextCipher {
+    return this.response;
+  }
+}
+
+/** The asynchronous twin of TextCipher: the same bytes, the same single error. */
+export class AsyncTextCipher {
+  private readonly aes: AsyncAesCbc;
+  private readonly base64: Base64Codec;
+
+  constructor(key: string, iv: string, engine: AsyncAesCbcEngine) {
+    this.aes = engine.bind(utf8Encode(key), utf8Encode(iv));
+    this.base64 = engine.base64 ?? portableBase64;
+  }
+
+  async encrypt(text: string): Promise<string> {
+    return this.base64.encode(await this.aes.encrypt(utf8Encode(text)));
+  }
+
+  async decrypt(text: string): Promise<string> {
+    try {
+      return utf8Decode(await this.aes.decrypt(this.base64.decode(text)));
+    } catch {
+      throw new DecryptError();
+    }
+  }
+}
+
+/** The asynchronous twin of PayloadCipher, for platforms whose AES is asynchronous. */
+export class AsyncPayloadCipher {
+  readonly request: AsyncTextCipher;
+  readonly response: AsyncTextCipher;
+
+  constructor(keys: CipherKeys, engine: AsyncAesCbcEngine) {
+    checkCipherKeys(keys);
+    this.request = new AsyncTextCipher(keys.requestKey, keys.requestIv, engine);
+    this.response = new AsyncTextCipher(keys.responseKey, keys.responseIv, engine);
+  }
+
+  encryptRequest(text: string): Promise<string> {
+    return this.request.encrypt(text);
+  }
+
+  decryptRequest(base64Text: string): Promise<string> {
+    return this.request.decrypt(base64Text);
+  }
+
+  encryptResponse(text: string): Promise<string> {
+    return this.response.encrypt(text);
+  }
+
+  decryptResponse(base64Text: string): Promise<string> {
+    return this.response.decrypt(base64Text);
+  }
+
+  get discovery(): AsyncTextCipher {
     return this.response;
   }
 }

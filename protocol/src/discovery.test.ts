@@ -7,14 +7,19 @@ import {
   decodeDiscoveryFile,
   discoveryBaseAddress,
   encodeDiscoveryFile,
+  parseDiscoveryFile,
 } from './index';
+import { nobleAesCbc } from './noble';
 
-const cipher = new PayloadCipher({
-  requestKey: 'r'.repeat(32),
-  requestIv: 's'.repeat(16),
-  responseKey: 't'.repeat(32),
-  responseIv: 'u'.repeat(16),
-});
+const cipher = new PayloadCipher(
+  {
+    requestKey: 'r'.repeat(32),
+    requestIv: 's'.repeat(16),
+    responseKey: 't'.repeat(32),
+    responseIv: 'u'.repeat(16),
+  },
+  nobleAesCbc,
+);
 
 describe('discovery file', () => {
   it('round-trips and joins the two parts without a separator', () => {
@@ -24,6 +29,8 @@ describe('discovery file', () => {
     });
     const file = decodeDiscoveryFile(cipher.discovery, `${body}\n`);
     assert.equal(discoveryBaseAddress(file), 'http://127.0.0.1:8080/api');
+    // Decrypting first and parsing after gives the same file, for asynchronous ciphers.
+    assert.deepEqual(parseDiscoveryFile(cipher.discovery.decrypt(body)), file);
     // Only the response key opens it.
     assert.throws(() => cipher.request.decrypt(body), DecryptError);
   });

@@ -35,7 +35,11 @@ export function encodeDiscoveryFile(cipher: TextCipher, file: DiscoveryFile): st
 
 /** Throws DiscoveryFileError, or DecryptError for a body that does not open. */
 export function decodeDiscoveryFile(cipher: TextCipher, body: string): DiscoveryFile {
-  const text = cipher.decrypt(body.trim());
+  return parseDiscoveryFile(cipher.decrypt(body.trim()));
+}
+
+/** The decrypted body's JSON object; throws DiscoveryFileError. */
+export function parseDiscoveryFile(text: string): DiscoveryFile {
   let value: unknown;
   try {
     value = JSON.parse(text);

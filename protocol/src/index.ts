@@ -1,14 +1,23 @@
 export {
+  AsyncPayloadCipher,
+  AsyncTextCipher,
   CipherKeyError,
   DecryptError,
   KEY_LENGTHS,
   PayloadCipher,
   TextCipher,
+  asyncAesCbc,
   checkCipherKeys,
-  nobleAesCbc,
   portableBase64,
 } from './cipher';
-export type { AesCbc, AesCbcEngine, Base64Codec, CipherKeys } from './cipher';
+export type {
+  AesCbc,
+  AesCbcEngine,
+  AsyncAesCbc,
+  AsyncAesCbcEngine,
+  Base64Codec,
+  CipherKeys,
+} from './cipher';
 export {
   MalformedEnvelopeError,
   SUCCESS_CODES,
@@ -46,6 +55,7 @@ export {
   decodeDiscoveryFile,
   discoveryBaseAddress,
   encodeDiscoveryFile,
+  parseDiscoveryFile,
 } from './discovery';
 export type { DiscoveryFile } from './discovery';
 export { Utf8Error, utf8Decode, utf8Encode } from './utf8';

@@ -14,6 +14,7 @@ export { MESSAGES } from './messages';
 export { ENV_NAMES, SettingsError, resolveSettings, settingsFromEnv } from './settings';
 export type { ServerSettings, SettingsInput, SmsSettings, TrustProxy } from './settings';
 export { SmsOutbox, WebhookSmsProvider } from './sms/provider';
+export { nodeAesCbc, nodeBase64 } from './wire/node-aes';
 export { readWebPolicy, webRootPlugin } from './plugins/webRoot';
 export type { CspReport, WebRootOptions } from './plugins/webRoot';
 export {

@@ -10,6 +10,7 @@ import {
   parseApiResult,
   type ApiResult,
 } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 import { serverPlugin } from '@varelo/server';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -175,7 +176,7 @@ describe('QQ stand-in', () => {
 
 describe('with the backend on the same origin', () => {
   const keys = randomKeys();
-  const cipher = new PayloadCipher(keys);
+  const cipher = new PayloadCipher(keys, nobleAesCbc);
   let origin: FastifyInstance;
   let base: string;
 

@@ -19,7 +19,13 @@ import { observable } from '../core/observable';
 import { ConfigState } from '../services/backend/ConfigState';
 import type { DeviceInfo } from '../services/backend/DeviceInfo';
 import { ServerLocator, DOMAIN_SAVE_KEY } from '../services/backend/ServerLocator';
-import { TEST_DEVICE, testCipher, testRig, type TestRig } from '../../test/backend/fixtures';
+import {
+  TEST_DEVICE,
+  appCipher,
+  testCipher,
+  testRig,
+  type TestRig,
+} from '../../test/backend/fixtures';
 import { requestSmsCode, startRealServer, type RealServer } from '../../test/backend/realServer';
 import { startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
 import { loginRequest } from '../services/session/accountRequests';
@@ -93,7 +99,7 @@ function useBackend(baseUrl: string, options: { cached?: boolean; device?: strin
     serverLocator: new ServerLocator({
       client: () => rig.client,
       preferences: () => rig.preferences,
-      cipher: () => testCipher,
+      cipher: () => appCipher,
       primaryBase: () => 'http://127.0.0.1:9',
       secondaryBase: () => 'http://127.0.0.1:9',
     }),

@@ -69,7 +69,7 @@ describe('interceptor callbacks', () => {
 });
 
 describe('start-up hooks', () => {
-  it('set up the ciphers and install the interceptor once, however often the first route builds', () => {
+  it('set up the ciphers and install the interceptor once, however often the first route builds', async () => {
     const { services } = testServices({ settings: TEST_KEYS });
     const client = services.api;
     const install = jest.spyOn(client, 'installInterceptor');
@@ -77,7 +77,7 @@ describe('start-up hooks', () => {
     runStartupSteps({ screenWidth: 375 }, startupHooks(services));
     const cipher = services.cipher.cipher();
     runStartupSteps({ screenWidth: 375 }, startupHooks(services));
-    expect(cipher?.decryptRequest(cipher.encryptRequest('你好'))).toBe('你好');
+    expect(await cipher?.decryptRequest(await cipher.encryptRequest('你好'))).toBe('你好');
     expect(services.cipher.cipher()).toBe(cipher);
     expect(client.interceptorInstalled).toBe(true);
     expect(install.mock.results.map((r) => r.value)).toEqual([true, false]);

@@ -1,4 +1,5 @@
-import { PayloadCipher, type CipherKeys } from '@varelo/protocol';
+import { AsyncPayloadCipher, PayloadCipher, type CipherKeys } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 
 import { memoryPreferences } from '../fakes/preferences';
 import { memorySecureStore } from '../fakes/secureStore';
@@ -9,6 +10,7 @@ import {
   type InterceptorCallbacks,
 } from '../../src/services/backend/ApiClient';
 import type { DeviceInfo } from '../../src/services/backend/DeviceInfo';
+import { defaultAesCbc } from '../../src/platform/aesCbc';
 
 /** Keys shared by the test client and the test servers; made up for tests only. */
 export const TEST_KEYS: CipherKeys = {
@@ -18,7 +20,11 @@ export const TEST_KEYS: CipherKeys = {
   responseIv: 'TestResponseIv-0',
 };
 
-export const testCipher = new PayloadCipher(TEST_KEYS);
+/** The test servers' side, and the sealing of hand-made replies. */
+export const testCipher = new PayloadCipher(TEST_KEYS, nobleAesCbc);
+
+/** The app's side, on the app's own AES engine. */
+export const appCipher = new AsyncPayloadCipher(TEST_KEYS, defaultAesCbc);
 
 export const TEST_DEVICE: DeviceInfo = {
   udid: 'c0ffee00c0ffee00c0ffee00c0ffee00',
@@ -58,7 +64,7 @@ export function testRig(baseUrl: string, options: { timeoutMs?: number } = {}): 
   const client = new ApiClient({
     session: () => store.credentials(),
     device: () => TEST_DEVICE,
-    cipher: () => testCipher,
+    cipher: () => appCipher,
   });
   const timeout = options.timeoutMs ?? BACKEND_TIMEOUT_MS;
   client.configure({ baseUrl, connectTimeout: timeout, receiveTimeout: timeout });

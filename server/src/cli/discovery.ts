@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { TextCipher, encodeDiscoveryFile, KEY_LENGTHS, DiscoveryFileError } from '@varelo/protocol';
 import { ENV_NAMES } from '../settings';
+import { nodeAesCbc } from '../wire/node-aes';
 
 /**
  * The discovery file body for the configured response key and IV, for
@@ -24,7 +25,10 @@ export function discoveryBody(args: string[], env: Record<string, string | undef
   const domain = values['domain-url'];
   if (!pact) throw new Error('--pact-url must be given and not be empty');
   if (!domain) throw new Error('--domain-url must be given and not be empty');
-  return encodeDiscoveryFile(new TextCipher(key, iv), { pact_url: pact, domain_url: domain });
+  return encodeDiscoveryFile(new TextCipher(key, iv, nodeAesCbc), {
+    pact_url: pact,
+    domain_url: domain,
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

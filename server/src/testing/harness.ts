@@ -16,6 +16,7 @@ import {
   type ApiResult,
   type CipherKeys,
 } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 import { buildServer, readSmsOutbox, type ServerOptions } from '../app';
 import { exampleConfigPath } from '../config/service-config';
 
@@ -26,7 +27,8 @@ export const TEST_KEYS: CipherKeys = {
   responseIv: 'ResponseIv-01234',
 };
 
-export const cipher = new PayloadCipher(TEST_KEYS);
+// The app's side uses the portable engine, so every test also checks it against the server's.
+export const cipher = new PayloadCipher(TEST_KEYS, nobleAesCbc);
 const common = commonParameters({ versionName: '1.0.0', packName: null });
 
 export interface Credentials {

@@ -3,10 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { DecryptError, PayloadCipher, portableBase64 } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 import { TEST_KEYS } from '../testing/harness';
 import { nodeAesCbc, nodeBase64 } from './node-aes';
 
-const portable = new PayloadCipher(TEST_KEYS);
+const portable = new PayloadCipher(TEST_KEYS, nobleAesCbc);
 const native = new PayloadCipher(TEST_KEYS, nodeAesCbc);
 
 const decodes = (codec: typeof portableBase64, text: string): string | undefined => {
@@ -82,7 +83,9 @@ describe('native cipher engine', () => {
       good.replace(/=+$/, ''),
       `${good.slice(0, 4)} ${good.slice(4)}`,
       Buffer.from('short').toString('base64'),
-      new PayloadCipher({ ...TEST_KEYS, requestKey: 'k'.repeat(32) }).encryptRequest('hello'),
+      new PayloadCipher({ ...TEST_KEYS, requestKey: 'k'.repeat(32) }, nobleAesCbc).encryptRequest(
+        'hello',
+      ),
       native.encryptResponse('hello'), // the other direction's key
     ];
     for (const text of bad) {

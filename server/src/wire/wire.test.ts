@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PayloadCipher, encodeParameters, parseApiResult } from '@varelo/protocol';
+import { nobleAesCbc } from '@varelo/protocol/noble';
 import { MESSAGES } from '../messages';
 import {
   ApiTestClient,
@@ -47,7 +48,7 @@ describe('the encrypted wire', () => {
   });
 
   it('gives every kind of bad input the same refusal, indistinguishable from the outside', async () => {
-    const wrongKey = new PayloadCipher({ ...TEST_KEYS, requestKey: 'w'.repeat(32) });
+    const wrongKey = new PayloadCipher({ ...TEST_KEYS, requestKey: 'w'.repeat(32) }, nobleAesCbc);
     const good = sealParams();
     const noCommon = cipher.encryptRequest(encodeParameters([['visitUrl', 'u']]));
     const badType = sealParams({ version: '11' });

@@ -3,7 +3,13 @@ import { setLogSink } from '../../core/log';
 import { ApiClient, FAILURE, isFailure } from './ApiClient';
 import { brokerPost } from '../../app/createServices';
 import { ApiCancelledError, ApiNetworkError, CancelToken, plainClient } from './http';
-import { TEST_DEVICE, testCipher, testRig, type TestRig } from '../../../test/backend/fixtures';
+import {
+  TEST_DEVICE,
+  appCipher,
+  testCipher,
+  testRig,
+  type TestRig,
+} from '../../../test/backend/fixtures';
 import { startStubBackend, type StubBackend } from '../../../test/backend/stubBackend';
 
 let stub: StubBackend;
@@ -61,7 +67,7 @@ describe('outgoing request', () => {
     const client = new ApiClient({
       session: () => undefined,
       device: () => TEST_DEVICE,
-      cipher: () => testCipher,
+      cipher: () => appCipher,
     });
     const events: string[] = [];
     client.installInterceptor({
@@ -159,7 +165,7 @@ describe('reply envelope', () => {
     const client = new ApiClient({
       session: () => undefined,
       device: () => TEST_DEVICE,
-      cipher: () => testCipher,
+      cipher: () => appCipher,
     });
     client.configure({ baseUrl: stub.baseUrl, connectTimeout: 0, receiveTimeout: 0 });
     client.installInterceptor({

@@ -6,7 +6,7 @@ import {
   mergeParameters,
   parseApiResult,
   type CommonParameterSource,
-  type PayloadCipher,
+  type AsyncPayloadCipher,
 } from '@varelo/protocol';
 
 import { debugLog } from '../../core/log';
@@ -63,7 +63,7 @@ export interface ApiClientOptions {
 export interface ApiClientDeps {
   session: () => SessionCredentials | undefined;
   device: () => CommonParameterSource | undefined;
-  cipher: () => PayloadCipher | undefined;
+  cipher: () => AsyncPayloadCipher | undefined;
   fetch?: Fetch;
 }
 
@@ -124,12 +124,15 @@ export class ApiClient {
   async post(target: string, options: ApiPostOptions = {}): Promise<ApiReply> {
     const url = this.url(target, options.query);
     try {
-      const form = this.buildForm(url, options.data);
+      const form = await this.buildForm(url, options.data);
       const reply = await sendHttp(
         { method: 'POST', url, body: form },
         this.httpOptions(options.cancelToken),
       );
-      return { status: reply.status, ...this.unwrap(reply.text, options.logReply ?? true) };
+      return {
+        status: reply.status,
+        ...(await this.unwrap(reply.text, options.logReply ?? true)),
+      };
     } catch (error) {
       throw this.failed(url, error);
     }
@@ -151,7 +154,7 @@ export class ApiClient {
     return { connectTimeout, receiveTimeout, cancelToken, fetch: this.deps.fetch };
   }
 
-  private buildForm(url: string, data: ApiPostOptions['data']): FormData {
+  private async buildForm(url: string, data: ApiPostOptions['data']): Promise<FormData> {
     if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
       throw new ApiNetworkError('request', 'no backend address yet');
     }
@@ -162,7 +165,7 @@ export class ApiClient {
     const entries = mergeParameters(commonParameters(device), data);
     debugLog(`\n请求地址：${url} \n请求参数：`, Object.fromEntries(entries));
     const fields: [string, string][] = [
-      [FORM_FIELDS.payload, cipher.encryptRequest(encodeParameters(entries))],
+      [FORM_FIELDS.payload, await cipher.encryptRequest(encodeParameters(entries))],
     ];
     const session = this.deps.session();
     if (session) {
@@ -174,12 +177,15 @@ export class ApiClient {
     return form;
   }
 
-  private unwrap(body: string, logReply: boolean): { data: unknown; message: string } {
+  private async unwrap(
+    body: string,
+    logReply: boolean,
+  ): Promise<{ data: unknown; message: string }> {
     const cipher = this.deps.cipher();
     if (!cipher) throw new ApiNetworkError('reply', 'payload cipher not set up');
     let text: string;
     try {
-      text = cipher.decryptResponse(body.trim());
+      text = await cipher.decryptResponse(body.trim());
     } catch (error) {
       throw new ApiNetworkError('reply', 'reply could not be decrypted', undefined, {
         cause: error,

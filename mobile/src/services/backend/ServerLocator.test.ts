@@ -5,7 +5,7 @@ import { setLogSink } from '../../core/log';
 import { memoryPreferences } from '../../../test/fakes/preferences';
 import { ApiClient } from './ApiClient';
 import { DOMAIN_SAVE_KEY, ServerLocator } from './ServerLocator';
-import { TEST_DEVICE, testCipher } from '../../../test/backend/fixtures';
+import { TEST_DEVICE, appCipher, testCipher } from '../../../test/backend/fixtures';
 import { startStubBackend, type StubBackend } from '../../../test/backend/stubBackend';
 
 const PRIMARY = DISCOVERY_PATHS.primary;
@@ -15,7 +15,7 @@ let storage: StubBackend;
 let prefs: ReturnType<typeof memoryPreferences>;
 let client: ApiClient;
 
-function locator(cipher = testCipher): ServerLocator {
+function locator(cipher = appCipher): ServerLocator {
   return new ServerLocator({
     client: () => client,
     preferences: () => prefs,
@@ -45,7 +45,7 @@ beforeEach(async () => {
   client = new ApiClient({
     session: () => undefined,
     device: () => TEST_DEVICE,
-    cipher: () => testCipher,
+    cipher: () => appCipher,
   });
 });
 

@@ -1,8 +1,8 @@
 import {
   DISCOVERY_PATHS,
-  decodeDiscoveryFile,
   discoveryBaseAddress,
-  type PayloadCipher,
+  parseDiscoveryFile,
+  type AsyncPayloadCipher,
 } from '@varelo/protocol';
 
 import { debugLog } from '../../core/log';
@@ -22,7 +22,7 @@ type DiscoveryFileName = 'primary' | 'secondary';
 export interface ServerLocatorDeps {
   client: () => ApiClient;
   preferences: () => Preferences;
-  cipher: () => PayloadCipher | undefined;
+  cipher: () => AsyncPayloadCipher | undefined;
   primaryBase: () => string;
   secondaryBase: () => string;
   fetch?: Fetch;
@@ -90,6 +90,6 @@ export class ServerLocator {
     const cipher = this.deps.cipher();
     if (!cipher) throw new Error('payload cipher not set up');
     const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
-    return discoveryBaseAddress(decodeDiscoveryFile(cipher.discovery, body));
+    return discoveryBaseAddress(parseDiscoveryFile(await cipher.discovery.decrypt(body.trim())));
   }
 }

@@ -1,12 +1,16 @@
-import { PayloadCipher, type CipherKeys } from '@varelo/protocol';
+import { AsyncPayloadCipher, type CipherKeys } from '@varelo/protocol';
+
+import { defaultAesCbc, type AesCbc } from '../../platform/aesCbc';
 
 /** Holds the request, response and discovery ciphers once the start-up step has made them. */
 export class CipherKeeper {
-  private current: PayloadCipher | undefined;
+  private current: AsyncPayloadCipher | undefined;
   private currentKeys: CipherKeys | undefined;
 
+  constructor(private readonly engine: AesCbc = defaultAesCbc) {}
+
   /** Creates the ciphers; a new set of keys replaces them, the same set keeps them. */
-  setUp(keys: CipherKeys): PayloadCipher {
+  setUp(keys: CipherKeys): AsyncPayloadCipher {
     const known = this.currentKeys;
     const same =
       known &&
@@ -15,12 +19,12 @@ export class CipherKeeper {
       known.responseKey === keys.responseKey &&
       known.responseIv === keys.responseIv;
     if (!same || !this.current) {
-      this.current = new PayloadCipher(keys);
+      this.current = new AsyncPayloadCipher(keys, this.engine);
       this.currentKeys = { ...keys };
     }
     return this.current;
   }
 
   /** The ciphers, or undefined before the start-up step has set them up. */
-  readonly cipher = (): PayloadCipher | undefined => this.current;
+  readonly cipher = (): AsyncPayloadCipher | undefined => this.current;
 }

@@ -1,0 +1,2 @@
+export type { AesCbc } from './aesCbc.types';
+export { aesCbcDevice as defaultAesCbc } from './aesCbcDevice';
