@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { portableBase64 as base64 } from '@varelo/protocol';
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 

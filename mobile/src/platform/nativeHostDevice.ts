@@ -1,5 +1,5 @@
 import * as Application from 'expo-application';
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from './randomBytes';
 import * as Device from 'expo-device';
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
@@ -13,7 +13,7 @@ export function nativeHostOn(preferences: Preferences): NativeHost {
   return nativeHostOf({
     async kestrin_init_app() {
       return initAppAnswer({
-        udid: await stableInstallId(preferences, getRandomBytes),
+        udid: await stableInstallId(preferences, randomBytes),
         osVersion: Device.osVersion ?? String(Platform.Version),
         packName: Application.applicationId,
         appName: Application.applicationName,

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from './randomBytes';
 import * as Linking from 'expo-linking';
 
 import { showToast } from '../core/toast';
@@ -20,7 +20,7 @@ export function nativeHostOn(preferences: Preferences): NativeHost {
   return nativeHostOf({
     async kestrin_init_app() {
       return initAppAnswer({
-        udid: await stableInstallId(preferences, getRandomBytes),
+        udid: await stableInstallId(preferences, randomBytes),
         osVersion: browserPlatform(),
         packName: null,
         appName: Constants.expoConfig?.name ?? null,

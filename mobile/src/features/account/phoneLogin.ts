@@ -8,7 +8,7 @@ import {
   type PhoneLoginRequest,
   type SmsRequest,
 } from '@varelo/protocol';
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from '../../platform/randomBytes';
 
 import { isFailure, type ApiClient } from '../../services/backend/ApiClient';
 import { PHONE_LENGTH } from './CodeCountdown';
@@ -60,7 +60,7 @@ export interface SmsDeps {
 /** The SMS request's parameters, signed; `randStr` comes from the platform's secure random. */
 export function smsRequestParams(phone: string, deps: SmsDeps = {}): SmsRequest {
   const time = smsTime((deps.now ?? Date.now)());
-  const randStr = makeRandStr(deps.randomBytes ?? getRandomBytes);
+  const randStr = makeRandStr(deps.randomBytes ?? randomBytes);
   return { ccode: SMS_CCODE, phone, time, randStr, sign: smsSign({ phone, randStr, time }) };
 }
 
