@@ -61,6 +61,15 @@ test('every page loaded on demand opens, with no console error', (t) =>
       await person.tap(page.getByTestId('camera.page').getByRole('button', { name: '关闭' }));
       await page.getByTestId('camera.page').waitFor({ state: 'detached' });
 
+      await person.tap(page.getByRole('button', { name: '历史', exact: true }));
+      await heading(person, '翻译历史').waitFor();
+      await person.back();
+      await heading(person, '翻译历史').waitFor({ state: 'detached' });
+      await person.tap(page.getByRole('button', { name: '常用语', exact: true }));
+      await heading(person, '常用语').waitFor();
+      await person.back();
+      await heading(person, '常用语').waitFor({ state: 'detached' });
+
       await openTab(person, '音频');
       await page.getByTestId('voice.conversation').waitFor();
 
@@ -76,6 +85,11 @@ test('every page loaded on demand opens, with no console error', (t) =>
         await heading(person, title).waitFor({ state: 'detached' });
       }
 
+      await person.tap(page.getByRole('button', { name: '联系我们', exact: true }));
+      await page.getByTestId('contact.dialog').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('contact.dialog').waitFor({ state: 'detached' });
+
       const fetched = chunks.slice(atStart);
       t.diagnostic(`fetched on demand: ${fetched.join(', ')}`);
       assert.ok(fetched.length >= 5, 'the pages arrived as chunks of their own');
@@ -88,3 +102,23 @@ test('every page loaded on demand opens, with no console error', (t) =>
     },
     { shotsFolder: 'journeys' },
   ));
+
+test('a dialog whose code does not arrive closes again and says so; the next tap opens it', (t) =>
+  asPerson(t, browser, JOURNEY_PHONE, async (person) => {
+    const { page } = person;
+    await openSignedIn(person);
+    await openTab(person, '我的');
+    const contactChunk = /\/ContactDialog-[^/]*\.js$/;
+    await page.route(contactChunk, (route) => route.abort('internetdisconnected'));
+    await person.tap(page.getByRole('button', { name: '联系我们', exact: true }));
+    await expectToast(page, '网络错误');
+    // No empty layer is left over the page: its rows still answer.
+    await person.tap(page.getByRole('button', { name: '用户反馈', exact: true }));
+    await heading(person, '用户反馈').waitFor();
+    await person.back();
+    await heading(person, '用户反馈').waitFor({ state: 'detached' });
+
+    await page.unroute(contactChunk);
+    await person.tap(page.getByRole('button', { name: '联系我们', exact: true }));
+    await page.getByTestId('contact.dialog').waitFor();
+  }));

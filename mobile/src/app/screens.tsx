@@ -1,18 +1,11 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { AgreementDialogScreen } from '../features/account/AgreementDialog';
-import { LoginPage } from '../features/account/LoginPage';
-import { PhoneLoginDialogScreen } from '../features/account/PhoneLoginDialog';
-import { HistoryScreen } from '../features/history/HistoryScreen';
-import { PhrasebookScreen } from '../features/phrasebook/PhrasebookScreen';
-import { ContactDialog } from '../features/settings/ContactDialog';
 import { FullScreenTextView } from '../features/translate/FullScreenTextView';
 import { ConfirmDialogScreen } from '../ui/ConfirmDialog';
 import { ConsentDialogScreen } from './ConsentDialog';
 import { dialogRoute } from '../ui/DialogRoute';
 import { HomeRoute } from './HomeRoute';
-import { LaunchAdPage } from './LaunchAdPage';
 import { LaunchRoute } from './LaunchRoute';
 import { PromoDialogScreen } from './PromoDialog';
 import { dialogPayload } from '../ui/dialogPayloads';
@@ -20,11 +13,8 @@ import type { RouteName } from '../ui/navigation';
 import { dialogOptions } from '../ui/routeOptions';
 import { PermissionBannerScreen, PermissionSettingsScreen } from '../features/permissions';
 import { AppStrings } from '../ui/strings';
-// Each from its own file: the feature's index would bring the camera page in with them.
-import { PictureResultScreen } from '../features/photo/PictureResultDialog';
-import { SourceEditScreen } from '../features/photo/SourceEditSheet';
 import { TranslatingDialogScreen } from '../ui/TranslatingDialog';
-import { lazyPage } from '../ui/lazyPage';
+import { lazyDialog, lazyPage } from '../ui/lazyPage';
 import { PageBackground } from '../ui/PageBackground';
 
 // Pages that only some visits open: their code is fetched when first opened. Until then
@@ -34,7 +24,7 @@ const CameraPage = lazyPage(
   async () => (await import('../features/photo/CameraPage')).CameraPage,
   background,
 );
-const FavouritesPage = lazyPage(
+const FavouritesPage = lazyDialog(
   async () => (await import('../features/favourites/FavouritesPage')).FavouritesPage,
 );
 const FavouriteDetailPage = lazyPage(
@@ -56,6 +46,39 @@ const CollectedInfoPage = lazyPage(
 const OnlineServicePage = lazyPage(
   async () => (await import('../features/settings/OnlineServicePage')).OnlineServicePage,
   background,
+);
+
+const LoginPage = lazyPage(
+  async () => (await import('../features/account/LoginPage')).LoginPage,
+  background,
+);
+const HistoryScreen = lazyPage(
+  async () => (await import('../features/history/HistoryScreen')).HistoryScreen,
+  background,
+);
+const PhrasebookScreen = lazyPage(
+  async () => (await import('../features/phrasebook/PhrasebookScreen')).PhrasebookScreen,
+  background,
+);
+const LaunchAdPage = lazyPage(
+  async () => (await import('./LaunchAdPage')).LaunchAdPage,
+  background,
+);
+// Each from its own file: the photo feature's index would bring the camera page in with them.
+const AgreementDialogScreen = lazyDialog(
+  async () => (await import('../features/account/AgreementDialog')).AgreementDialogScreen,
+);
+const PhoneLoginDialogScreen = lazyDialog(
+  async () => (await import('../features/account/PhoneLoginDialog')).PhoneLoginDialogScreen,
+);
+const ContactDialog = lazyDialog(
+  async () => (await import('../features/settings/ContactDialog')).ContactDialog,
+);
+const PictureResultScreen = lazyDialog(
+  async () => (await import('../features/photo/PictureResultDialog')).PictureResultScreen,
+);
+const SourceEditScreen = lazyDialog(
+  async () => (await import('../features/photo/SourceEditSheet')).SourceEditScreen,
 );
 
 export interface ScreenEntry {

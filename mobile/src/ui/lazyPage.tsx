@@ -1,7 +1,10 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 
+import { useNavigation, useRoute } from '@react-navigation/native';
+
 import { showToast } from '../core/toast';
 import { NETWORK_ERROR_TEXT } from '../services/mt/failureToast';
+import { closeRoute } from './navigation';
 
 /** The code of a page could not be fetched. */
 class PageLoadError extends Error {
@@ -39,15 +42,8 @@ class LoadFailure extends Component<
   }
 }
 
-/**
- * A page whose code is fetched the first time it is shown, so the app's first script stays
- * small. Until the code has arrived the route shows `fallback`, the page's own background,
- * so opening it never flashes white.
- */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = null,
-): ComponentType<P> {
+/** The component `load` gives, fetched on first render; a failed fetch is tried again next time. */
+function loader<P extends object>(load: () => Promise<ComponentType<P>>) {
   const make = () =>
     lazy(async () => {
       try {
@@ -57,16 +53,68 @@ export function lazyPage<P extends object>(
       }
     });
   let Page = make();
-  function LazyPage(props: P) {
+  return function Loaded({
+    pageProps,
+    fallback,
+    afterFailure,
+  }: {
+    pageProps: P;
+    fallback: ReactNode;
+    afterFailure?: () => void;
+  }) {
     return (
-      <LoadFailure fallback={fallback} onFailed={() => (Page = make())}>
+      <LoadFailure
+        fallback={fallback}
+        onFailed={() => {
+          Page = make();
+          afterFailure?.();
+        }}
+      >
         <Suspense fallback={fallback}>
-          <Page {...props} />
+          <Page {...pageProps} />
         </Suspense>
       </LoadFailure>
     );
+  };
+}
+
+/**
+ * A page whose code is fetched the first time it is shown, so the app's first script stays
+ * small. Until the code has arrived the route shows `fallback`, the page's own background,
+ * so opening it never flashes white.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): ComponentType<P> {
+  const Loaded = loader(load);
+  function LazyPage(props: P) {
+    return <Loaded pageProps={props} fallback={fallback} />;
   }
   return LazyPage;
+}
+
+/**
+ * A dialog route whose code is fetched when it first opens. Until then nothing covers the page
+ * below; when the code cannot be fetched the dialog closes again, so no empty layer is left
+ * over the page.
+ */
+export function lazyDialog<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Loaded = loader(load);
+  function LazyDialog(props: P) {
+    const navigation = useNavigation();
+    const route = useRoute();
+    return (
+      <Loaded
+        pageProps={props}
+        fallback={null}
+        afterFailure={() => closeRoute(navigation, route.key)}
+      />
+    );
+  }
+  return LazyDialog;
 }
 
 /**
