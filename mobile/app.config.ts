@@ -28,6 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon_launcher_middle.png' },
+    // Modules shared by pages loaded on demand go into chunks of their own, fetched with the
+    // first page that needs them, instead of one common chunk the first script waits for.
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       'expo-sqlite',
       'expo-secure-store',

@@ -60,12 +60,13 @@ function adapt(db: SQLiteDatabase): SqlExecutor {
 
 /**
  * expo-sqlite on Android and on the web (its wasm build), in the platform's database directory
- * (Android `databases/`, not expo-sqlite's `files/SQLite/`). The library is required on the
- * first open, so Node tools (the benchmark) can import the services that use this port without
- * loading React Native.
+ * (Android `databases/`, not expo-sqlite's `files/SQLite/`). The library is loaded on the
+ * first open: Node tools (the benchmark) can import the services that use this port without
+ * loading React Native, and on the web it is a chunk of its own, fetched while the launch page
+ * shows rather than with the first script.
  */
 export const openSqlDatabase = singleInstance(async (name) => {
-  const { openDatabaseAsync } = require('expo-sqlite') as typeof import('expo-sqlite');
+  const { openDatabaseAsync } = await import('expo-sqlite');
   const db = await openDatabaseAsync(name, undefined, databaseDirectory());
   for (const statement of SQL_SETUP) await db.execAsync(statement);
   return adapt(db);
