@@ -1,5 +1,6 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { ImageView } from '../platform/imageView';
 import { PageBackground } from '../ui/PageBackground';
 import { useFrameSize, useScale } from '../ui/scaling';
 
@@ -23,7 +24,7 @@ export function LaunchPage({ children }: { children?: React.ReactNode }) {
   return (
     <PageBackground testID="launch.page">
       <View style={styles.centre}>
-        <Image
+        <ImageView
           testID="launch.logo"
           accessibilityLabel="Varelo"
           source={LOGO}

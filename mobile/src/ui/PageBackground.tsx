@@ -1,20 +1,22 @@
 import type { ReactNode } from 'react';
 import {
-  Image,
   StyleSheet,
   View,
-  type ImageResizeMode,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { ImageView, type ImageViewProps } from '../platform/imageView';
+
 /** The background most pages draw behind their content. */
 export const PAGE_BACKGROUND_IMAGE: ImageSourcePropType = require('../../assets/glance_launch_back_image.png');
 
+type ResizeMode = ImageViewProps['resizeMode'];
+
 export interface FillImageProps {
   source: ImageSourcePropType;
-  resizeMode?: ImageResizeMode;
+  resizeMode?: ResizeMode;
   testID?: string;
 }
 
@@ -24,20 +26,12 @@ export interface FillImageProps {
  * along the right and the bottom of any larger window.
  */
 export function FillImage({ source, resizeMode = 'cover', testID }: FillImageProps) {
-  return (
-    <Image
-      source={source}
-      resizeMode={resizeMode}
-      style={styles.image}
-      testID={testID}
-      accessible={false}
-    />
-  );
+  return <ImageView source={source} resizeMode={resizeMode} style={styles.image} testID={testID} />;
 }
 
 export interface PageBackgroundProps {
   source?: ImageSourcePropType;
-  resizeMode?: ImageResizeMode;
+  resizeMode?: ResizeMode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;

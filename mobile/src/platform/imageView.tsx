@@ -1,0 +1,27 @@
+import { Image } from 'react-native';
+
+import type { ImageViewComponent, ImageViewProps } from './imageView.types';
+
+export type { ImageViewProps } from './imageView.types';
+
+/** React Native's own image; Android picks the file for the screen's density itself. */
+function NativeImageView({
+  source,
+  resizeMode,
+  style,
+  testID,
+  accessibilityLabel,
+}: ImageViewProps) {
+  return (
+    <Image
+      source={source}
+      resizeMode={resizeMode}
+      style={style}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel === undefined ? false : undefined}
+    />
+  );
+}
+
+export const ImageView = NativeImageView satisfies ImageViewComponent;
