@@ -56,9 +56,8 @@ describe('the AES-CBC engines', () => {
   it.each(plains)('seal %s to the same bytes, and each opens the others', async (_name, plain) => {
     const sealed = await Promise.all(bound.map(([, aes]) => aes.encrypt(plain)));
     const reference = hex(sealed[2]!);
-    expect(reference).toHaveLength(
-      plain.length === 16 ? 64 : 32 * Math.ceil((plain.length + 1) / 16),
-    );
+    // PKCS7 always pads, a whole block when the text fills its last one.
+    expect(reference).toHaveLength(32 * (Math.floor(plain.length / 16) + 1));
     expect(sealed.map(hex)).toEqual([reference, reference, reference]);
     for (const [, aes] of bound) {
       for (const cipherText of sealed) expect(hex(await aes.decrypt(cipherText))).toBe(hex(plain));
@@ -78,13 +77,14 @@ describe('the AES-CBC engines', () => {
 
   describe.each(engines)('under the text cipher, %s', (_name, engine) => {
     const cipher = new AsyncTextCipher(KEY, IV, engine);
-    const good = Buffer.from(
-      createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(IV)).update('hello'),
-    );
+    const sealedBytes = async (text: string) => Buffer.from(await cipher.encrypt(text), 'base64');
 
     it.each([
       ['a wrong key', () => new AsyncTextCipher('w'.repeat(32), IV, nodeEngine).encrypt('hello')],
-      ['a cut cipher text', async () => (await cipher.encrypt('x'.repeat(20))).slice(0, 24)],
+      [
+        'the last block cut off',
+        async () => (await sealedBytes('x'.repeat(20))).subarray(0, 16).toString('base64'),
+      ],
       [
         'a cipher text cut inside a block',
         async () =>
@@ -96,7 +96,7 @@ describe('the AES-CBC engines', () => {
       ['a last byte of 0', async () => rawBlock([0])],
       ['a last byte above 16', async () => rawBlock([17])],
       ['padding bytes that differ', async () => rawBlock([3, 2, 3])],
-      ['bad Base64', async () => `${good.toString('base64')}!`],
+      ['bad Base64', async () => `*${(await cipher.encrypt('hello')).slice(1)}`],
       ['bytes that are not UTF-8', async () => rawBlock([0xc3, 1])],
     ])('refuses %s with the one error', async (_case, payload) => {
       await expect(cipher.decrypt(await payload())).rejects.toEqual(new DecryptError());
