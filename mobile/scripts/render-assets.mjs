@@ -1,7 +1,11 @@
 // Renders assets/src/<name>.svg to assets/<name>.png, <name>@2x.png and <name>@3x.png.
 // The 1x size is the size the pages lay the image out at, in design units; React Native
 // picks the @2x/@3x file by screen density. Usage: node scripts/render-assets.mjs [name ...]
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+// The two large images the pages draw go out as WebP as well (Debian's `webp` package):
+// the background only as WebP (a tenth of the PNG's bytes), the logo as both, since the
+// app icon and the favicon must be PNG.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -89,8 +93,27 @@ const SIZES = {
   settings_phrasebook: [40, 40],
 };
 
-function fileName(name, scale) {
-  return scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
+/** cwebp options per image drawn from WebP; `keepPng` where something else needs the PNG. */
+const WEBP = {
+  glance_launch_back_image: { options: ['-q', '92', '-m', '6'], keepPng: false },
+  icon_launcher_middle: { options: ['-lossless', '-z', '9'], keepPng: true },
+};
+
+function fileName(name, scale, extension = 'png') {
+  return scale === 1 ? `${name}.${extension}` : `${name}@${scale}x.${extension}`;
+}
+
+function toWebp(name, scale) {
+  const { options, keepPng } = WEBP[name];
+  const png = join(assetsDir, fileName(name, scale));
+  execFileSync('cwebp', [
+    '-quiet',
+    ...options,
+    png,
+    '-o',
+    join(assetsDir, fileName(name, scale, 'webp')),
+  ]);
+  if (!keepPng) rmSync(png);
 }
 
 function render(name) {
@@ -110,6 +133,7 @@ function render(name) {
       );
     }
     writeFileSync(join(assetsDir, fileName(name, scale)), image.asPng());
+    if (name in WEBP) toWebp(name, scale);
   }
 }
 

@@ -4,7 +4,7 @@ import { ImageView } from '../platform/imageView';
 import { PageBackground } from '../ui/PageBackground';
 import { useFrameSize, useScale } from '../ui/scaling';
 
-const LOGO = require('../../assets/icon_launcher_middle.png');
+const LOGO = require('../../assets/icon_launcher_middle.webp');
 
 /** Width the logo is asked for, in design units; never wider than the screen. */
 export const LAUNCH_LOGO_WIDTH = 710;

@@ -10,7 +10,7 @@ import {
 import { ImageView, type ImageViewProps } from '../platform/imageView';
 
 /** The background most pages draw behind their content. */
-export const PAGE_BACKGROUND_IMAGE: ImageSourcePropType = require('../../assets/glance_launch_back_image.png');
+export const PAGE_BACKGROUND_IMAGE: ImageSourcePropType = require('../../assets/glance_launch_back_image.webp');
 
 type ResizeMode = ImageViewProps['resizeMode'];
 

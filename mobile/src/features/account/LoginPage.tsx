@@ -211,7 +211,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         </AppText>
       </View>
       <Image
-        source={require('../../../assets/icon_launcher_middle.png')}
+        source={require('../../../assets/icon_launcher_middle.webp')}
         style={[
           styles.bottomLogo,
           { width: s(180), height: s(96), marginTop: s(30), marginBottom: s(30) },

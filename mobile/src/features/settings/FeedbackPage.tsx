@@ -19,7 +19,7 @@ import { sendFeedback } from './feedbackRequest';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'feedback'>;
 
-const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
+const BACKGROUND = require('../../../assets/glance_launch_back_image.webp');
 const BACK = require('../../../assets/icon_navigtor_back.png');
 const SUBMIT = require('../../../assets/icon_success_finish.png');
 

@@ -20,7 +20,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { showToast } from '../../core/toast';
 import { AGREEMENT, openAgreement } from './agreements';
 
-const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
+const BACKGROUND = require('../../../assets/glance_launch_back_image.webp');
 const HISTORY_ICON = require('../../../assets/settings_history.png');
 const PHRASEBOOK_ICON = require('../../../assets/settings_phrasebook.png');
 

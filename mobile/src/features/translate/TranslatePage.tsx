@@ -33,7 +33,7 @@ import { PictureResultDialog } from '../photo/photoRoutes';
 import { useSharedItems } from '../share/useSharedItems';
 import { useKeyboardShown } from './useKeyboardShown';
 
-const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
+const BACKGROUND = require('../../../assets/glance_launch_back_image.webp');
 const FAVOURITES_ICON = require('../../../assets/translate_star_smile.png');
 const HISTORY_ICON = require('../../../assets/translate_history.png');
 const PHRASEBOOK_ICON = require('../../../assets/translate_phrasebook.png');

@@ -33,7 +33,7 @@ import { openFullScreenText } from '../translate/FullScreenTextView';
 import { ZH, PT } from '../translate/TranslationRecord';
 import { Waveform } from './Waveform';
 
-const BACKGROUND = require('../../../assets/glance_launch_back_image.png');
+const BACKGROUND = require('../../../assets/glance_launch_back_image.webp');
 const GREY_VOICE = require('../../../assets/audio_gray_voice.png');
 const LEFT_BUTTON = require('../../../assets/audio_bottom_left_bng.png');
 const RIGHT_BUTTON = require('../../../assets/audio_bottom_right_bng.png');
