@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -66,8 +67,13 @@ export function closeRoute(navigation: Navigable | typeof navigationRef, routeKe
   });
 }
 
-/** Replaces the whole navigation stack with one page. */
+/**
+ * Replaces the whole navigation stack with one page. The new page is built as a transition,
+ * in slices that leave the browser free between them, while the page before stays on screen.
+ */
 export function resetTo<R extends 'home' | 'login'>(route: R): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  startTransition(() => {
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  });
 }
