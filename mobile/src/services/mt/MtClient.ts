@@ -6,7 +6,6 @@ import type { CancelHandle } from './CancelHandle';
 import { MtNoTokenError } from './errors';
 import {
   MT_TIMEOUTS,
-  endpoint,
   platformFetch,
   postRequest,
   translationAnswer,
@@ -17,7 +16,7 @@ import {
 } from './http';
 import { translateLongText } from './longText';
 import { multipartBody } from './multipart';
-import { parsePictureResult, parseSpeechResult, parseTextTranslation } from './parse';
+import { parsePictureResult, parseSpeechResult, parseTextTranslation, readJson } from './parse';
 import type { MtAccessToken, PictureResult, SpeechResult, TextTranslation } from './records';
 import type { TokenSource } from './tokenSource';
 
@@ -37,19 +36,18 @@ function languages(zhToPt: boolean): { from: string; to: string } {
   return zhToPt ? { from: 'zh', to: 'pt' } : { from: 'pt', to: 'zh' };
 }
 
+const TEXT_PATH = '/rpc/2.0/mt/texttrans/v1';
+// The end of a text request's query, after the text.
+const ZH_TO_PT = '&from=zh&to=pt';
+const PT_TO_ZH = '&from=pt&to=zh';
+
 // A 200 answer in the service's error form naming an unknown, revoked or expired token.
-function rejectsToken(reply: Reply): boolean {
-  if (reply.status !== 200) return false;
-  try {
-    const json: unknown = JSON.parse(reply.text);
-    return (
-      typeof json === 'object' &&
-      json !== null &&
-      isMtTokenRejected((json as { error_code?: unknown }).error_code)
-    );
-  } catch {
-    return false;
-  }
+function rejectsToken(json: unknown): boolean {
+  return (
+    typeof json === 'object' &&
+    json !== null &&
+    isMtTokenRejected((json as { error_code?: unknown }).error_code)
+  );
 }
 
 /**
@@ -62,18 +60,22 @@ export class MtClient {
   private token: MtAccessToken | undefined;
   /** A new token on its way in place of a refused one; every request waits for the same. */
   private renewal: Promise<MtAccessToken> | undefined;
-  private readonly baseUrl: string;
+  /** The service's address without a trailing slash. */
+  private readonly base: string;
   private readonly tokenSource: TokenSource;
   private readonly files: FileAccess;
   private readonly fetcher: Fetch;
   private readonly timeouts: MtTimeouts;
+  /** What every text request sends besides its address. */
+  private readonly textRequest: Outgoing;
 
   constructor(options: MtClientOptions) {
-    this.baseUrl = options.baseUrl;
+    this.base = options.baseUrl.replace(/\/+$/, '');
     this.tokenSource = options.tokenSource;
     this.files = options.fileAccess;
     this.fetcher = options.fetch ?? platformFetch;
     this.timeouts = options.timeouts ?? MT_TIMEOUTS;
+    this.textRequest = { timeoutMs: this.timeouts.textMs };
   }
 
   fetchToken(): Promise<MtAccessToken | undefined> {
@@ -102,43 +104,53 @@ export class MtClient {
     return this.renewal;
   }
 
+  /** `path` with `token` first in the query, then `rest` (each pair led by "&"). */
+  private address(token: MtAccessToken, path: string, rest: string): string {
+    return `${this.base}${path}?access_token=${encodeURIComponent(token.access_token ?? '')}${rest}`;
+  }
+
   /**
    * One translation request with `token`. When our proxy refuses the token, the same
    * request (method, query, body, headers) goes once more with a new one; whatever that
    * answers is the answer.
    */
-  private async send(
+  private send(
     token: MtAccessToken,
     path: string,
-    query: [string, string][],
+    rest: string,
     outgoing: Outgoing,
   ): Promise<Reply> {
-    const url = (t: MtAccessToken) =>
-      endpoint(this.baseUrl, path, [['access_token', t.access_token ?? ''], ...query]);
-    const reply = await postRequest(this.fetcher, url(token), outgoing);
-    if (!this.tokenSource.renewable || !rejectsToken(reply)) return reply;
+    const sent = postRequest(this.fetcher, this.address(token, path, rest), outgoing);
+    // The service's own tokens are never replaced: its reply is the answer as it stands.
+    if (!this.tokenSource.renewable) return sent;
+    return this.retryRefused(sent, token, path, rest, outgoing);
+  }
+
+  private async retryRefused(
+    sent: Promise<Reply>,
+    token: MtAccessToken,
+    path: string,
+    rest: string,
+    outgoing: Outgoing,
+  ): Promise<Reply> {
+    const reply = await sent;
+    if (reply.status !== 200) return reply;
+    // Read once: the answer's reader takes the same value.
+    reply.json = readJson(reply.text);
+    if (!rejectsToken(reply.json)) return reply;
     debugLog('MtClient access token refused, renewing it');
-    return postRequest(this.fetcher, url(await this.renewToken(token)), outgoing);
+    const renewed = await this.renewToken(token);
+    return postRequest(this.fetcher, this.address(renewed, path, rest), outgoing);
   }
 
   /** None when the service answered with an `error_code` or a 2xx other than 200. */
   async translateText(text: string, zhToPt: boolean): Promise<TextTranslation | undefined> {
-    const { from, to } = languages(zhToPt);
     // The service splits paragraphs at line feeds; one paragraph gives one pair.
-    const q = text.replace(/\n/g, ' ');
-    const token = await this.ensureToken();
-    const json = translationAnswer(
-      await this.send(
-        token,
-        '/rpc/2.0/mt/texttrans/v1',
-        [
-          ['q', q],
-          ['from', from],
-          ['to', to],
-        ],
-        { timeoutMs: this.timeouts.textMs },
-      ),
-    );
+    const q = text.includes('\n') ? text.replace(/\n/g, ' ') : text;
+    const token = this.token ?? (await this.ensureToken());
+    const rest = `&q=${encodeURIComponent(q)}${zhToPt ? ZH_TO_PT : PT_TO_ZH}`;
+    const reply = await this.send(token, TEXT_PATH, rest, this.textRequest);
+    const json = translationAnswer(reply);
     if (!json) return undefined;
     const translation = parseTextTranslation(json);
     return translation.error_code === undefined ? translation : undefined;
@@ -178,7 +190,7 @@ export class MtClient {
       },
     ]);
     const json = translationAnswer(
-      await this.send(token, '/file/2.0/mt/pictrans/v1', [], {
+      await this.send(token, '/file/2.0/mt/pictrans/v1', '', {
         body: form.body,
         headers: { 'Content-Type': form.contentType },
         signal: cancel.signal,
@@ -196,7 +208,7 @@ export class MtClient {
   ): Promise<SpeechResult | undefined> {
     const token = await this.ensureToken();
     const { from, to } = languages(zhToPt);
-    const reply = await this.send(token, '/rpc/2.0/mt/v2/speech-translation', [], {
+    const reply = await this.send(token, '/rpc/2.0/mt/v2/speech-translation', '', {
       body: JSON.stringify({ from, to, voice, format: 'pcm' }),
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       signal: cancel?.signal,

@@ -13,6 +13,8 @@ import { bodyObject } from './parse';
 export interface Reply {
   status: number;
   text: string;
+  /** The body as an earlier look at it read it (see `readJson`), so it is parsed once. */
+  json?: unknown;
 }
 
 export interface Outgoing {
@@ -49,22 +51,11 @@ export async function postRequest(
 ): Promise<Reply> {
   const { signal, timeoutMs = 0 } = outgoing;
   if (signal?.aborted) throw new MtCancelledError();
-  const controller = new AbortController();
-  let timedOut = false;
-  const onCancel = () => controller.abort();
-  signal?.addEventListener('abort', onCancel);
-  const timer =
-    timeoutMs > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs)
-      : undefined;
-  const failure = (error: unknown): Error => {
-    if (signal?.aborted) return new MtCancelledError();
-    if (timedOut) return new MtTimeoutError(timeoutMs);
-    return new MtConnectionError(error);
-  };
+  const exchange: Exchange = { controller: new AbortController(), timedOut: false };
+  // A text request has no cancel handle; only uploads pay for the listener.
+  const onCancel = signal && (() => exchange.controller.abort());
+  if (onCancel) signal.addEventListener('abort', onCancel);
+  const timer = timeoutMs > 0 ? setTimeout(expire, timeoutMs, exchange) : undefined;
   try {
     debugLog('MtClient POST', url);
     let response: Response;
@@ -73,31 +64,58 @@ export async function postRequest(
         method: 'POST',
         body: outgoing.body as BodyInit | undefined,
         headers: outgoing.headers,
-        signal: controller.signal,
+        signal: exchange.controller.signal,
       });
     } catch (error) {
-      throw failure(error);
+      throw failure(error, signal, exchange, timeoutMs);
     }
     debugLog('MtClient reply', response.status, url);
     if (response.status < 200 || response.status > 299) {
       // Nothing in the body is read; let the platform release the connection.
-      response.body?.cancel?.().catch(() => undefined);
+      response.body?.cancel?.().catch(ignore);
       throw new MtStatusError(response.status);
     }
     try {
       return { status: response.status, text: await response.text() };
     } catch (error) {
-      throw failure(error);
+      throw failure(error, signal, exchange, timeoutMs);
     }
   } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', onCancel);
+    if (timer !== undefined) clearTimeout(timer);
+    if (onCancel) signal.removeEventListener('abort', onCancel);
   }
+}
+
+/** One request's abort switch, and whether its time limit is what threw it. */
+interface Exchange {
+  controller: AbortController;
+  timedOut: boolean;
+}
+
+// Module-level, so a request builds no closures for its timer or its failure.
+function expire(exchange: Exchange): void {
+  exchange.timedOut = true;
+  exchange.controller.abort();
+}
+
+function ignore(): undefined {
+  return undefined;
+}
+
+function failure(
+  error: unknown,
+  signal: AbortSignal | undefined,
+  exchange: Exchange,
+  timeoutMs: number,
+): Error {
+  if (signal?.aborted) return new MtCancelledError();
+  if (exchange.timedOut) return new MtTimeoutError(timeoutMs);
+  return new MtConnectionError(error);
 }
 
 /** The JSON object of a 200 reply; other 2xx statuses carry no record. */
 export function replyObject(reply: Reply): Record<string, unknown> | undefined {
-  return reply.status === 200 ? bodyObject(reply.text) : undefined;
+  return reply.status === 200 ? bodyObject(reply.text, reply.json) : undefined;
 }
 
 /**

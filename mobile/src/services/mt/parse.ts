@@ -54,22 +54,30 @@ function listAt<T>(json: Json, key: string, item: (entry: Json) => T): T[] | und
   return value.map(item);
 }
 
-// Absent keys stay absent rather than becoming `undefined` members.
+// Absent keys stay absent rather than becoming `undefined` members. A copy, not `delete`:
+// deleting turns the record into a slow dictionary object.
 function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
+  const out = {} as T;
+  for (const key in record) {
+    if (record[key] !== undefined) out[key] = record[key];
   }
-  return record;
+  return out;
 }
 
-/** The body of a 200 answer must be a JSON object. */
-export function bodyObject(text: string): Json {
-  let value: unknown;
+/** What `readJson` gives for a text that is not JSON. */
+export const NOT_JSON: unique symbol = Symbol('not JSON');
+
+export function readJson(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    throw new MtBadAnswerError('body is not JSON');
+    return NOT_JSON;
   }
+}
+
+/** The body of a 200 answer must be a JSON object; `value` is the body read already. */
+export function bodyObject(text: string, value: unknown = readJson(text)): Json {
+  if (value === NOT_JSON) throw new MtBadAnswerError('body is not JSON');
   if (!isObject(value)) throw new MtBadAnswerError('body is not a JSON object');
   return value;
 }
