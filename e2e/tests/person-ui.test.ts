@@ -103,9 +103,14 @@ class Person {
   }
 
   async box(target: Locator) {
-    const box = await target.boundingBox();
-    assert.ok(box, 'the element has a box on screen');
-    return box;
+    // The launch page is drawn once alone and then again inside the app: an element found
+    // just before the swap has no box, the one after it does.
+    for (let tries = 0; tries < 10; tries++) {
+      const box = await target.boundingBox();
+      if (box) return box;
+      await this.page.waitForTimeout(100);
+    }
+    assert.fail('the element has a box on screen');
   }
 
   /** The element covers the app's frame. */

@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
 import { readSettings } from '../core/settings';
 import type { Services } from '../features/services';
 import { createServices } from './createServices';
 import { defaultPorts } from './defaultPorts';
-import { RootApp } from './RootApp';
+import { LaunchPage } from './LaunchPage';
+import { AppFrame, RootApp } from './RootApp';
 
 export const SIZE_POLL_MS = 10;
 
@@ -40,5 +41,18 @@ export function Entry() {
     }, SIZE_POLL_MS);
     return () => clearInterval(timer);
   }, [ready]);
-  return ready ? <RootApp services={services} /> : null;
+  // The first frame is the launch page alone, as cheap to build as the page it replaces; the
+  // app behind it is then built as a transition, in slices that leave the browser free.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (ready && !whole) startTransition(() => setWhole(true));
+  }, [ready, whole]);
+  if (!ready) return null;
+  return whole ? (
+    <RootApp services={services} />
+  ) : (
+    <AppFrame>
+      <LaunchPage />
+    </AppFrame>
+  );
 }

@@ -30,7 +30,7 @@ function themeFor(scheme: string | null | undefined): Theme {
  * The app's frame: the whole window, or on a wide web window a centred column of phone width
  * with a plain surround, so that pages, dialogs, toasts and the scaling all see the column.
  */
-function AppFrame({ children }: { children: ReactNode }) {
+export function AppFrame({ children }: { children: ReactNode }) {
   const window = useWindowDimensions();
   const frame = useFrameSize();
   const column = frame.width < window.width;
