@@ -1,27 +1,6 @@
-import { Image } from 'react-native';
-
-import type { ImageViewComponent, ImageViewProps } from './imageView.types';
+import type { ImageViewComponent } from './imageView.types';
+import { PlainImageView } from './imageViewPlain';
 
 export type { ImageViewProps } from './imageView.types';
 
-/** React Native's own image; Android picks the file for the screen's density itself. */
-function NativeImageView({
-  source,
-  resizeMode,
-  style,
-  testID,
-  accessibilityLabel,
-}: ImageViewProps) {
-  return (
-    <Image
-      source={source}
-      resizeMode={resizeMode}
-      style={style}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessible={accessibilityLabel === undefined ? false : undefined}
-    />
-  );
-}
-
-export const ImageView = NativeImageView satisfies ImageViewComponent;
+export const ImageView = PlainImageView satisfies ImageViewComponent;

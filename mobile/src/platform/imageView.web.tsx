@@ -1,7 +1,8 @@
 import { createElement, type CSSProperties } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import type { ImageViewComponent, ImageViewProps } from './imageView.types';
+import { PlainImageView } from './imageViewPlain';
 
 export type { ImageViewProps } from './imageView.types';
 
@@ -52,13 +53,12 @@ function WebImageView({
   const asset = webAsset(source);
   if (!asset) {
     return (
-      <Image
+      <PlainImageView
         source={source}
         resizeMode={resizeMode}
         style={style}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
-        accessible={accessibilityLabel === undefined ? false : undefined}
       />
     );
   }
