@@ -23,10 +23,28 @@ const nodeEngine: AesCbc = {
   }),
 };
 
+// A browser off a secure origin has no crypto.subtle; the web engine then loads the JS AES.
+function webEngineWithoutSubtle(): AesCbc {
+  const hidden = jest
+    .spyOn(globalThis.crypto, 'subtle', 'get')
+    .mockReturnValue(undefined as unknown as SubtleCrypto);
+  try {
+    let engine: AesCbc | undefined;
+    jest.isolateModules(() => {
+      expect(globalThis.crypto.subtle).toBeUndefined();
+      engine = (require('./aesCbcDevice.web') as typeof import('./aesCbcDevice.web')).aesCbcDevice;
+    });
+    return engine!;
+  } finally {
+    hidden.mockRestore();
+  }
+}
+
 const engines: [string, AesCbc][] = [
   ['noble', nobleEngine],
   ['WebCrypto', webCryptoEngine],
   ['node:crypto', nodeEngine],
+  ['the web engine without crypto.subtle', webEngineWithoutSubtle()],
 ];
 
 const plains: [string, Uint8Array][] = [
@@ -58,7 +76,7 @@ describe('the AES-CBC engines', () => {
     const reference = hex(sealed[2]!);
     // PKCS7 always pads, a whole block when the text fills its last one.
     expect(reference).toHaveLength(32 * (Math.floor(plain.length / 16) + 1));
-    expect(sealed.map(hex)).toEqual([reference, reference, reference]);
+    expect(sealed.map(hex)).toEqual(sealed.map(() => reference));
     for (const [, aes] of bound) {
       for (const cipherText of sealed) expect(hex(await aes.decrypt(cipherText))).toBe(hex(plain));
     }
