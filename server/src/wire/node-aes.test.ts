@@ -88,13 +88,44 @@ describe('native cipher engine', () => {
       ),
       native.encryptResponse('hello'), // the other direction's key
     ];
-    for (const text of bad) {
+    for (const text of [...bad, ...bad]) {
       assert.throws(
         () => native.decryptRequest(text),
         (err: unknown) =>
           err instanceof DecryptError && err.message === 'payload could not be decrypted',
         JSON.stringify(text),
       );
+      // A refused payload leaves nothing behind for the next one.
+      assert.equal(native.decryptRequest(good), 'hello');
     }
+  });
+
+  it('accepts and refuses exactly the cipher texts the portable engine does', () => {
+    const decrypts = (cipher: PayloadCipher, text: string): string | undefined => {
+      try {
+        return cipher.decryptRequest(text);
+      } catch {
+        return undefined;
+      }
+    };
+    const known = Buffer.from(native.encryptRequest('{"k":1}'), 'base64');
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ minLength: 1, maxLength: 64 }),
+          // A real cipher text with one byte changed: mostly bad padding, sometimes good.
+          fc.tuple(fc.nat(known.length - 1), fc.integer({ min: 1, max: 255 })).map(([at, x]) => {
+            const bytes = Uint8Array.from(known);
+            bytes[at] = (bytes[at] as number) ^ x;
+            return bytes;
+          }),
+        ),
+        (bytes) => {
+          const text = Buffer.from(bytes).toString('base64');
+          assert.equal(decrypts(native, text), decrypts(portable, text));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });
