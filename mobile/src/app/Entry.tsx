@@ -2,10 +2,12 @@ import { startTransition, useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
 import { readSettings } from '../core/settings';
-import type { Services } from '../features/services';
+import { ServicesProvider, type Services } from '../features/services';
 import { createServices } from './createServices';
 import { defaultPorts } from './defaultPorts';
 import { LaunchPage } from './LaunchPage';
+import { LaunchHandOver } from './launchRun';
+import { RootFrame } from './RootFrame';
 import { AppFrame, RootApp } from './RootApp';
 
 export const SIZE_POLL_MS = 10;
@@ -41,6 +43,14 @@ export function Entry() {
     }, SIZE_POLL_MS);
     return () => clearInterval(timer);
   }, [ready]);
+  // The launch sequence starts under the first frame (its one second counts from the launch
+  // page, which is on screen already), so its requests overlap with building the app.
+  const [handOver] = useState(() => new LaunchHandOver());
+  useEffect(() => {
+    if (!ready) return undefined;
+    handOver.begin(services);
+    return () => handOver.close();
+  }, [ready, handOver, services]);
   // The first frame is the launch page alone, as cheap to build as the page it replaces; the
   // app behind it is then built as a transition, in slices that leave the browser free.
   const [whole, setWhole] = useState(false);
@@ -49,10 +59,14 @@ export function Entry() {
   }, [ready, whole]);
   if (!ready) return null;
   return whole ? (
-    <RootApp services={services} />
+    <RootApp services={services} launch={handOver} />
   ) : (
-    <AppFrame>
-      <LaunchPage />
-    </AppFrame>
+    <ServicesProvider services={services}>
+      <AppFrame>
+        <RootFrame>
+          <LaunchPage />
+        </RootFrame>
+      </AppFrame>
+    </ServicesProvider>
   );
 }

@@ -85,6 +85,11 @@ export class LaunchController {
     return this.emitted;
   }
 
+  /** False once the launch page that owned the sequence has gone. */
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
   close(): void {
     this.closed = true;
     for (const t of this.timers) clearTimeout(t);
@@ -213,12 +218,29 @@ export class LaunchController {
   }
 }
 
+/**
+ * Runs `action` once the navigator is up: at once when it is, else when it reports ready. The
+ * sequence starts with the first frame, before the navigator behind it has been built.
+ */
+function withNavigator(controller: LaunchController, action: () => void): void {
+  if (navigationRef.isReady()) {
+    action();
+    return;
+  }
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    if (controller.isOpen) action();
+  });
+}
+
 /** The launch page's listener: steps B and E. */
 export const launchListener: LaunchListener = (state, controller) => {
   switch (state.kind) {
     case 'ConsentDecided':
-      if (state.showConsent && navigationRef.isReady()) {
-        ConsentDialog.open(navigationRef, () => controller.prepareDevice());
+      if (state.showConsent) {
+        withNavigator(controller, () =>
+          ConsentDialog.open(navigationRef, () => controller.prepareDevice()),
+        );
       } else {
         void controller.prepareDevice();
       }
@@ -229,11 +251,10 @@ export const launchListener: LaunchListener = (state, controller) => {
     case 'SignedIn':
     case 'SignedOut': {
       const destination = state.kind === 'SignedIn' ? 'home' : 'login';
-      if (controller.showsLaunchAd && navigationRef.isReady()) {
-        navigationRef.navigate('launchAd', { destination });
-      } else {
-        resetTo(destination);
-      }
+      withNavigator(controller, () => {
+        if (controller.showsLaunchAd) navigationRef.navigate('launchAd', { destination });
+        else resetTo(destination);
+      });
       return;
     }
     case 'Starting':

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
 import { OfflineOffer } from '../features/offline/OfflineOffer';
 import { dismissToast } from '../core/toast';
 import { useServices } from '../features/services';
 import { resetTo } from '../ui/navigation';
-import { LaunchController, launchListener } from './LaunchController';
 import { LaunchPage } from './LaunchPage';
+import { LaunchHandOverContext, startLaunch } from './launchRun';
 import { RootFrame } from './RootFrame';
 
 /** The first route: the launch page, with the launch sequence running behind it. */
@@ -13,12 +13,16 @@ export function LaunchRoute() {
   const services = useServices();
   // After the start-up failed, a stored session may open the home shell offline.
   const [offerOffline, setOfferOffline] = useState(false);
+  const handOver = useContext(LaunchHandOverContext);
   useEffect(() => {
-    const controller = new LaunchController(launchListener, services, {
-      onGaveUp: () => setOfferOffline(services.session.isLoggedIn()),
-    });
-    return () => controller.close();
-  }, [services]);
+    // The sequence the first frame began, if it is still waiting; otherwise one of its own.
+    const run = handOver?.take() ?? startLaunch(services);
+    const unwatch = run.watchGaveUp(() => setOfferOffline(services.session.isLoggedIn()));
+    return () => {
+      unwatch();
+      run.controller.close();
+    };
+  }, [services, handOver]);
   const openOffline = () => {
     // The start-up failure was about the launch page; the home shell says what is missing.
     dismissToast();

@@ -13,6 +13,7 @@ import { connectBackNavigation } from '../platform/backKey';
 import { colors } from '../ui/theme';
 import { APP_LOCALE, AppStrings } from '../ui/strings';
 import { ServicesProvider, type Services } from '../features/services';
+import { LaunchHandOverContext, type LaunchHandOver } from './launchRun';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,8 +44,11 @@ export function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The root of the user interface, on the services the composition root built. */
-export function RootApp({ services }: { services: Services }) {
+/**
+ * The root of the user interface, on the services the composition root built; `launch` holds
+ * a launch sequence already running for the first route to take over.
+ */
+export function RootApp({ services, launch }: { services: Services; launch?: LaunchHandOver }) {
   const scheme = useColorScheme();
   // What the back key does when no page or dialog takes it: leave the route on top.
   useEffect(
@@ -58,29 +62,31 @@ export function RootApp({ services }: { services: Services }) {
   );
   return (
     <ServicesProvider services={services}>
-      <SafeAreaProvider>
-        <AppFrame>
-          {/* Edge to edge: the status bar is transparent; its icons are dark. */}
-          <StatusBar style="dark" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={themeFor(scheme)}
-            documentTitle={{ formatter: () => 'Varelo' }}
-          >
-            <Stack.Navigator initialRouteName="launch" screenOptions={{ headerShown: false }}>
-              {screens.map((s) => (
-                <Stack.Screen
-                  key={s.name}
-                  name={s.name}
-                  component={s.component}
-                  options={s.options}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <Overlays />
-        </AppFrame>
-      </SafeAreaProvider>
+      <LaunchHandOverContext.Provider value={launch}>
+        <SafeAreaProvider>
+          <AppFrame>
+            {/* Edge to edge: the status bar is transparent; its icons are dark. */}
+            <StatusBar style="dark" />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={themeFor(scheme)}
+              documentTitle={{ formatter: () => 'Varelo' }}
+            >
+              <Stack.Navigator initialRouteName="launch" screenOptions={{ headerShown: false }}>
+                {screens.map((s) => (
+                  <Stack.Screen
+                    key={s.name}
+                    name={s.name}
+                    component={s.component}
+                    options={s.options}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <Overlays />
+          </AppFrame>
+        </SafeAreaProvider>
+      </LaunchHandOverContext.Provider>
     </ServicesProvider>
   );
 }

@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -67,13 +66,10 @@ export function closeRoute(navigation: Navigable | typeof navigationRef, routeKe
   });
 }
 
-/**
- * Replaces the whole navigation stack with one page. The new page is built as a transition,
- * in slices that leave the browser free between them, while the page before stays on screen.
- */
+/** Replaces the whole navigation stack with one page. */
 export function resetTo<R extends 'home' | 'login'>(route: R): void {
   if (!navigationRef.isReady()) return;
-  startTransition(() => {
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
-  });
+  // The navigator keeps its state in an external store, whose updates React always renders
+  // at once: a transition around this would change nothing.
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
 }
