@@ -129,8 +129,11 @@ const staticPage = await startStaticPage(build.webRoot);
 /** The home shell with a stored session, as the app would have it after a login. */
 async function homeLoad(throttle?: Throttle): Promise<PageLoad> {
   const session = await storedSession(stack);
-  // The app's preferences on the web: localStorage, each value with its type tag.
+  // The app's preferences on the web: localStorage, each value with its type tag. A login
+  // leaves the server address the discovery file gave cached, so a returning user's app
+  // fetches no discovery file.
   const seed = `localStorage.setItem('KEY_FIRST_TERM', 'b:1');
+    localStorage.setItem('DOMAIN_SAVE_KEY', 's:${stack.serverBase}');
     localStorage.setItem('USER_ID', 'i:${session.userId}');
     localStorage.setItem('USER_TOKEN', 's:${session.token}');`;
   return loadPage(browser, stack.origin, visibleTab('翻译'), {

@@ -239,10 +239,15 @@ const browser = await puppeteer.launch({
   ],
 });
 try {
-  const consented = { KEY_FIRST_TERM: 'b:1' };
+  // A start after the consent found the server through the discovery file and cached it.
+  const consented = { KEY_FIRST_TERM: 'b:1', DOMAIN_SAVE_KEY: `s:${stack.serverBase}` };
   const signedIn = async (n: number): Promise<Storage> => {
     const session = await storedSession(stack, n);
-    return { ...consented, USER_ID: `i:${session.userId}`, USER_TOKEN: `s:${session.token}` };
+    return {
+      ...consented,
+      USER_ID: `i:${session.userId}`,
+      USER_TOKEN: `s:${session.token}`,
+    };
   };
   const pages: PageFigures[] = [];
   pages.push(await navigationPage(browser, stack, 'consent', {}));
