@@ -2,12 +2,14 @@ import { startTransition, useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
 import { readSettings } from '../core/settings';
-import { ServicesProvider, type Services } from '../features/services';
+import type { Services } from '../features/services';
+import { frameSize } from '../ui/scaling';
 import { createServices } from './createServices';
 import { defaultPorts } from './defaultPorts';
 import { LaunchPage } from './LaunchPage';
 import { LaunchHandOver } from './launchRun';
-import { RootFrame } from './RootFrame';
+import { runStartupSteps } from './startup';
+import { startupHooks } from './startupHooks';
 import { AppFrame, RootApp } from './RootApp';
 
 export const SIZE_POLL_MS = 10;
@@ -43,30 +45,43 @@ export function Entry() {
     }, SIZE_POLL_MS);
     return () => clearInterval(timer);
   }, [ready]);
-  // The launch sequence starts under the first frame (its one second counts from the launch
-  // page, which is on screen already), so its requests overlap with building the app.
+  // Once the first frame, the launch page alone, has been painted: the first route's start-up
+  // steps and the launch sequence (its one second counts from the launch page, which is on
+  // screen already), so that its requests overlap with building the rest of the app, which
+  // follows as a transition.
   const [handOver] = useState(() => new LaunchHandOver());
-  useEffect(() => {
-    if (!ready) return undefined;
-    handOver.begin(services);
-    return () => handOver.close();
-  }, [ready, handOver, services]);
-  // The first frame is the launch page alone, as cheap to build as the page it replaces; the
-  // app behind it is then built as a transition, in slices that leave the browser free.
   const [whole, setWhole] = useState(false);
   useEffect(() => {
-    if (ready && !whole) startTransition(() => setWhole(true));
-  }, [ready, whole]);
+    if (!ready) return undefined;
+    const cancel = afterPaint(() => {
+      const { width } = frameSize(Dimensions.get('window'));
+      runStartupSteps({ screenWidth: width }, startupHooks(services));
+      handOver.begin(services);
+      startTransition(() => setWhole(true));
+    });
+    return () => {
+      cancel();
+      handOver.close();
+    };
+  }, [ready, handOver, services]);
   if (!ready) return null;
   return whole ? (
     <RootApp services={services} launch={handOver} />
   ) : (
-    <ServicesProvider services={services}>
-      <AppFrame>
-        <RootFrame>
-          <LaunchPage />
-        </RootFrame>
-      </AppFrame>
-    </ServicesProvider>
+    <AppFrame>
+      <LaunchPage />
+    </AppFrame>
   );
+}
+
+/** Runs `run` in a task after the next frame has been painted; the answer cancels that. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

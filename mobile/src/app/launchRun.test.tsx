@@ -122,12 +122,20 @@ describe('LaunchHandOver', () => {
     run?.controller.close();
   });
 
-  it('ends a sequence nobody took', async () => {
+  it.each([
+    [
+      'ends a sequence nobody took',
+      (h: LaunchHandOver, deps: LaunchDeps) => (h.begin(deps), h.close()),
+    ],
+    [
+      'starts none once the launch route has started its own',
+      (h: LaunchHandOver, deps: LaunchDeps) => (h.take(), h.begin(deps)),
+    ],
+  ])('%s', async (_name, steps) => {
     const deps = hostWithoutDeviceData();
     const restore = jest.spyOn(deps.session, 'restore');
     const handOver = new LaunchHandOver();
-    handOver.begin(deps);
-    handOver.close();
+    steps(handOver, deps);
     await act(async () => jest.advanceTimersByTimeAsync(2000));
     expect(restore).not.toHaveBeenCalled();
     expect(handOver.take()).toBeUndefined();

@@ -36,13 +36,19 @@ export function startLaunch(deps: LaunchDeps): LaunchRun {
  */
 export class LaunchHandOver {
   private run: LaunchRun | undefined;
+  private taken = false;
 
+  /** Starts the sequence, unless the launch route has already asked for it. */
   begin(deps: LaunchDeps): void {
-    this.run ??= startLaunch(deps);
+    if (!this.taken) this.run ??= startLaunch(deps);
   }
 
-  /** The waiting sequence, once; afterwards the taker owns it. */
+  /**
+   * The waiting sequence, once; afterwards the taker owns it. None when it has not begun, and
+   * then it never will: the taker starts its own.
+   */
   take(): LaunchRun | undefined {
+    this.taken = true;
     const run = this.run;
     this.run = undefined;
     return run;
