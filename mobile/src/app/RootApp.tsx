@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { Overlays } from '../ui/Overlays';
 import { useFrameSize } from '../ui/scaling';
 import { screens } from './screens';
 import { connectBackNavigation } from '../platform/backKey';
+import { initialSafeArea } from '../platform/safeArea';
 import { colors } from '../ui/theme';
 import { APP_LOCALE, AppStrings } from '../ui/strings';
 import { ServicesProvider, type Services } from '../features/services';
@@ -50,6 +51,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
  */
 export function RootApp({ services, launch }: { services: Services; launch?: LaunchHandOver }) {
   const scheme = useColorScheme();
+  // Without them the provider shows nothing until its first measurement, and then builds
+  // every page at once, in one piece that cannot be interrupted.
+  const [safeArea] = useState(initialSafeArea);
   // What the back key does when no page or dialog takes it: leave the route on top.
   useEffect(
     () =>
@@ -63,7 +67,7 @@ export function RootApp({ services, launch }: { services: Services; launch?: Lau
   return (
     <ServicesProvider services={services}>
       <LaunchHandOverContext.Provider value={launch}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <AppFrame>
             {/* Edge to edge: the status bar is transparent; its icons are dark. */}
             <StatusBar style="dark" />
