@@ -16,10 +16,17 @@ export interface Box {
   height: number;
 }
 
+/**
+ * Where `target` is on screen. The launch page is drawn once alone and then again inside the
+ * app: an element found just before such a swap has no box, the one after it does.
+ */
 export async function boxOf(target: Locator, what = String(target)): Promise<Box> {
-  const box = await target.boundingBox();
-  assert.ok(box, `${what} is not on screen`);
-  return box;
+  for (let tries = 0; tries < 10; tries++) {
+    const box = await target.boundingBox();
+    if (box) return box;
+    await target.page().waitForTimeout(100);
+  }
+  assert.fail(`${what} is not on screen`);
 }
 
 const px = (n: number) => Math.round(n * 10) / 10;

@@ -7,6 +7,7 @@ import type { Stack } from '@varelo/devstack';
 import { origin } from '../src/config';
 import { JOURNEY_PHONE } from '../src/devices';
 import { asPerson } from '../src/journey';
+import { boxOf } from '../src/layout';
 import { closeRig, openRig } from '../src/stack';
 
 let stack: Stack;
@@ -26,11 +27,8 @@ test('the app opens on the launch page with its logo', (t) =>
       assert.equal(response?.headers()['cross-origin-opener-policy'], 'same-origin');
       const logo = page.getByTestId('launch.logo');
       await logo.waitFor({ state: 'visible' });
-      const box = await logo.boundingBox();
-      assert.ok(
-        box && box.width > 100 && box.width <= JOURNEY_PHONE.width,
-        `logo width ${box?.width}`,
-      );
+      const box = await boxOf(logo, 'the logo');
+      assert.ok(box.width > 100 && box.width <= JOURNEY_PHONE.width, `logo width ${box.width}`);
       assert.equal(await page.title(), 'Varelo');
       // Cross-origin isolation is what lets the SQLite engine run in the page.
       assert.equal(await page.evaluate(() => crossOriginIsolated), true);

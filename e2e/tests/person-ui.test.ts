@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Stack } from '@varelo/devstack';
 
 import { artifactsDir, fixtureMedia, origin } from '../src/config';
+import { boxOf } from '../src/layout';
 import { closeRig, openRig } from '../src/stack';
 
 // What a person meets at the sizes people have: every field takes typing after a tap, pages
@@ -102,15 +103,8 @@ class Person {
     await this.page.screenshot({ path: path.join(dir, `${name}.png`) });
   }
 
-  async box(target: Locator) {
-    // The launch page is drawn once alone and then again inside the app: an element found
-    // just before the swap has no box, the one after it does.
-    for (let tries = 0; tries < 10; tries++) {
-      const box = await target.boundingBox();
-      if (box) return box;
-      await this.page.waitForTimeout(100);
-    }
-    assert.fail('the element has a box on screen');
+  box(target: Locator) {
+    return boxOf(target);
   }
 
   /** The element covers the app's frame. */
