@@ -33,7 +33,6 @@ function appServices(): Services {
 
 /** Holds back the first frame until the platform reports a non-empty window. */
 export function Entry() {
-  const [services] = useState(appServices);
   const [ready, setReady] = useState(hasSize);
   useEffect(() => {
     if (ready) return undefined;
@@ -45,27 +44,30 @@ export function Entry() {
     }, SIZE_POLL_MS);
     return () => clearInterval(timer);
   }, [ready]);
-  // Once the first frame, the launch page alone, has been painted: the first route's start-up
+  // Once the first frame, the launch page alone, has been painted: the app's services (made
+  // here, not for the first frame, which they would hold up), the first route's start-up
   // steps and the launch sequence (its one second counts from the launch page, which is on
   // screen already), so that its requests overlap with building the rest of the app, which
   // follows as a transition.
   const [handOver] = useState(() => new LaunchHandOver());
-  const [whole, setWhole] = useState(false);
+  const [made] = useState(() => ({ services: undefined as Services | undefined }));
+  const [services, setServices] = useState<Services>();
   useEffect(() => {
     if (!ready) return undefined;
     const cancel = afterPaint(() => {
+      const built = (made.services ??= appServices());
       const { width } = frameSize(Dimensions.get('window'));
-      runStartupSteps({ screenWidth: width }, startupHooks(services));
-      handOver.begin(services);
-      startTransition(() => setWhole(true));
+      runStartupSteps({ screenWidth: width }, startupHooks(built));
+      handOver.begin(built);
+      startTransition(() => setServices(built));
     });
     return () => {
       cancel();
       handOver.close();
     };
-  }, [ready, handOver, services]);
+  }, [ready, handOver, made]);
   if (!ready) return null;
-  return whole ? (
+  return services ? (
     <RootApp services={services} launch={handOver} />
   ) : (
     <AppFrame>
