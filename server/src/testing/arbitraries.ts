@@ -150,8 +150,11 @@ export function violation(schema: Schema): fc.Arbitrary<Violation> {
         values ? [values.map((value): Violation => ({ kind, value }))] : [],
       ),
     )
-    .filter(({ value }) => !fitsSchema(schema, value));
+    .filter(({ value }) => !fitsSchema(schema, onTheWire(value)));
 }
+
+/** A value as the server reads it back: JSON turns NaN and the infinities into null. */
+const onTheWire = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? 'null');
 
 /** Texts that fit a schema's length but carry what a careless handler would trip over. */
 export function hostileText(schema: Schema): fc.Arbitrary<string> | undefined {
