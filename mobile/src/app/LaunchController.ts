@@ -220,7 +220,7 @@ export class LaunchController {
 
 /**
  * Runs `action` once the navigator is up: at once when it is, else when it reports ready. The
- * sequence starts with the first frame, before the navigator behind it has been built.
+ * sequence starts before the navigator behind the launch page has been built.
  */
 function withNavigator(controller: LaunchController, action: () => void): void {
   if (navigationRef.isReady()) {

@@ -30,9 +30,9 @@ export function startLaunch(deps: LaunchDeps): LaunchRun {
 }
 
 /**
- * The sequence started under the first frame's launch page, while the rest of the app is
- * still being built, so that its requests overlap with that work; the launch route takes it
- * over once the navigator exists. A launch route built later starts a sequence of its own.
+ * The sequence started behind the first frame's launch page, before the rest of the app is
+ * built, so that its requests overlap with that work; the launch route takes it over once the
+ * navigator exists. A launch route built later starts a sequence of its own.
  */
 export class LaunchHandOver {
   private run: LaunchRun | undefined;
