@@ -43,11 +43,25 @@ export function densityFiles(uri: string): { url: string; density: number }[] {
 // a browser then sees a picture at the wrong ratio and of 1x size. This one is a real <img>
 // whose box is the one react-native-web would give (the file's size, then the style), with
 // the picture fitted inside it, so the page looks the same.
-function WebImageView(props: ImageViewProps) {
-  const { source, resizeMode = 'cover', style, testID, accessibilityLabel } = props;
+function WebImageView({
+  source,
+  resizeMode = 'cover',
+  style,
+  testID,
+  accessibilityLabel,
+}: ImageViewProps) {
   const asset = webAsset(source);
-  // A picture without a known file size (a remote one, say) is drawn as Android draws it.
-  if (!asset) return <PlainImageView {...props} />;
+  if (!asset) {
+    return (
+      <PlainImageView
+        source={source}
+        resizeMode={resizeMode}
+        style={style}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+      />
+    );
+  }
   const files = densityFiles(asset.uri);
   const box: CSSProperties = {
     boxSizing: 'border-box',
