@@ -43,25 +43,11 @@ export function densityFiles(uri: string): { url: string; density: number }[] {
 // a browser then sees a picture at the wrong ratio and of 1x size. This one is a real <img>
 // whose box is the one react-native-web would give (the file's size, then the style), with
 // the picture fitted inside it, so the page looks the same.
-function WebImageView({
-  source,
-  resizeMode = 'cover',
-  style,
-  testID,
-  accessibilityLabel,
-}: ImageViewProps) {
+function WebImageView(props: ImageViewProps) {
+  const { source, resizeMode = 'cover', style, testID, accessibilityLabel } = props;
   const asset = webAsset(source);
-  if (!asset) {
-    return (
-      <PlainImageView
-        source={source}
-        resizeMode={resizeMode}
-        style={style}
-        testID={testID}
-        accessibilityLabel={accessibilityLabel}
-      />
-    );
-  }
+  // A picture without a known file size (a remote one, say) is drawn as Android draws it.
+  if (!asset) return <PlainImageView {...props} />;
   const files = densityFiles(asset.uri);
   const box: CSSProperties = {
     boxSizing: 'border-box',
