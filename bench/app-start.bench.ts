@@ -31,10 +31,13 @@ import { buildApp, existingApp } from './web-build';
 // cached): first paint of the launch page against a static page showing the same images,
 // and the time from navigation to the home shell with a stored session, less the launch
 // sequence's 1 s; the home shell again with a 4x slower CPU on a slow 4G network. Loads of
-// each kind are interleaved. BENCH_TRIALS sets the loads of each kind; BENCH_REUSE_WEB=1
+// each kind are interleaved. BENCH_TRIALS sets the loads of each kind (at least 9 paint pairs); BENCH_REUSE_WEB=1
 // takes the build that the bundle benchmark left for BENCH_WEB_PORT.
 
 const TRIALS = Math.max(5, Number(process.env.BENCH_TRIALS ?? 5));
+// A paint pair takes well under a second and its ratio swings from pair to pair (0.9–2.3 in
+// one run), so the paint is judged on more pairs than the home shell's slow loads.
+const PAINT_PAIRS = Math.max(9, TRIALS);
 const PAINT_RATIO_BUDGET = 1.5;
 const OVERHEAD_BUDGET_MS = 300;
 const THROTTLED_OVERHEAD_BUDGET_MS = 1500;
@@ -183,7 +186,7 @@ try {
   const app: PageLoad[] = [];
   const baseline: PageLoad[] = [];
   // Interleaved, so a busy moment of the machine hits both alike.
-  for (let i = 0; i < TRIALS; i++) {
+  for (let i = 0; i < PAINT_PAIRS; i++) {
     app.push(await loadPage(browser, stack.origin, testIdWithImages('launch.logo')));
     baseline.push(await loadPage(browser, staticPage.url, testIdWithImages('launch.logo')));
   }
@@ -191,7 +194,7 @@ try {
   const ratio = median(ratios);
   const ratioSpread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
   console.log(
-    `app start in Chromium (headless, 375 x 812 at 2x, cold cache), median of ${TRIALS} (spread)`,
+    `app start in Chromium (headless, 375 x 812 at 2x, cold cache), median of ${PAINT_PAIRS} (spread)`,
   );
   console.log(
     `  launch page painted      app ${ms(median(app.map(paintOf))).padStart(7)} (${spread(app.map(paintOf))})   static page (baseline) ${ms(median(baseline.map(paintOf))).padStart(7)} (${spread(baseline.map(paintOf))})`,
@@ -202,7 +205,7 @@ try {
   console.log(`    ratio per pair: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
   verdict(
     ratio <= PAINT_RATIO_BUDGET,
-    `app start: launch page paints at ${ratio.toFixed(2)}x the static page, median of ${TRIALS} pairs, spread ${ratioSpread} (budget <= ${PAINT_RATIO_BUDGET})`,
+    `app start: launch page paints at ${ratio.toFixed(2)}x the static page, median of ${PAINT_PAIRS} pairs, spread ${ratioSpread} (budget <= ${PAINT_RATIO_BUDGET})`,
   );
 
   judgeHome('unthrottled', await homeLoads(), OVERHEAD_BUDGET_MS);
