@@ -31,8 +31,8 @@ import { buildApp, existingApp } from './web-build';
 // cached): first paint of the launch page against a static page showing the same images,
 // and the time from navigation to the home shell with a stored session, less the launch
 // sequence's 1 s; the home shell again with a 4x slower CPU on a slow 4G network. Loads of
-// each kind are interleaved. BENCH_TRIALS sets the loads of each kind (at least 9 paint pairs); BENCH_REUSE_WEB=1
-// takes the build that the bundle benchmark left for BENCH_WEB_PORT.
+// each kind are interleaved. BENCH_TRIALS sets the loads of each kind (at least 9 paint
+// pairs); BENCH_REUSE_WEB=1 takes the build that the bundle benchmark left for BENCH_WEB_PORT.
 
 const TRIALS = Math.max(5, Number(process.env.BENCH_TRIALS ?? 5));
 // A paint pair takes well under a second and its ratio swings from pair to pair (0.9–2.3 in
