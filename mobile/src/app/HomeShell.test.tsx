@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { HomeShell, type HomeTab, type TabPageProps } from './HomeShell';
+import { HomeShell, type HomeTab } from './HomeShell';
 import { navigationRef } from '../ui/navigation';
 import { PromoDialogScreen } from './PromoDialog';
 import { exitApp, pressBack, renderScreens, routeNames } from '../../test/screens';
@@ -11,16 +11,22 @@ import { observable } from '../core/observable';
 import { dismissToast, toastState } from '../core/toast';
 import type { AdConfig, PromoContent } from '../services/backend/AdConfig';
 import type { QuickActionsPort } from '../platform/quickActions';
+import { useTabActive } from '../ui/tabActivity';
 
-// Mount and unmount events of the tab pages, in order.
+// Mount and unmount events of the tab pages, in order, and how often each page was built.
 const mounts: string[] = [];
+const builds: Record<string, number> = {};
+function Shown({ name }: { name: string }) {
+  return <Text>{`${name} ${useTabActive() ? 'active' : 'hidden'}`}</Text>;
+}
 function tabPage(name: string) {
-  return function Page({ active }: TabPageProps) {
+  return function Page() {
+    builds[name] = (builds[name] ?? 0) + 1;
     useEffect(() => {
       mounts.push(`mount ${name}`);
       return () => void mounts.push(`unmount ${name}`);
     }, []);
-    return <Text>{`${name} ${active ? 'active' : 'hidden'}`}</Text>;
+    return <Shown name={name} />;
   };
 }
 
@@ -136,6 +142,7 @@ describe('HomeShell', () => {
   it('mounts every page once and switches tabs only through the bar', async () => {
     await renderHome();
     expect(mounts).toEqual(['mount translate', 'mount voice', 'mount mine']);
+    const built = { ...builds };
     expect(screen.getByText('voice hidden', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: '音频' }));
     expect(screen.getByText('voice active')).toBeTruthy();
@@ -147,8 +154,10 @@ describe('HomeShell', () => {
     fireEvent.press(screen.getByRole('tab', { name: '我的' }));
     fireEvent.press(screen.getByRole('tab', { name: '翻译' }));
     expect(screen.getByText('translate active')).toBeTruthy();
-    // Switching neither mounts a page again nor drops one.
+    // Switching neither mounts a page again nor drops one, nor builds a page again whole:
+    // only what asks whether its tab is on show.
     expect(mounts).toEqual(['mount translate', 'mount voice', 'mount mine']);
+    expect(builds).toEqual(built);
   });
 
   it('opens the promotion when the launcher delivers "classical_shortcut", and ignores others', async () => {

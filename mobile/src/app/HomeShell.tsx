@@ -1,19 +1,27 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Observable } from '../core/observable';
+import { observable, type Observable } from '../core/observable';
 import { IconButton } from '../ui/IconButton';
 import { FillImage, PageBackground } from '../ui/PageBackground';
 import { useScale } from '../ui/scaling';
+import { TabActivity } from '../ui/tabActivity';
 import { colors } from '../ui/theme';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { useServices } from '../features/services';
 import { useExitGuard } from './useExitGuard';
 
+/** A tab page learns whether it is on show from `useTabActive` (the pages stay mounted). */
 export interface TabPageProps {
-  /** True while this tab is the one shown; the pages stay mounted. */
-  active: boolean;
   /** Brings this tab to the front. */
   show: () => void;
 }
@@ -40,6 +48,16 @@ export function HomeShell({
   const s = useScale();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
+  // Set with the index, in the same event, so a switch of tabs is one update.
+  const activities = useMemo(() => tabs.map((_, i) => observable(i === 0)), [tabs]);
+  const select = useCallback(
+    (next: number) => {
+      setIndex(next);
+      activities.forEach((activity, i) => activity.set(i === next));
+    },
+    [activities],
+  );
+  const shows = useMemo(() => tabs.map((_, i) => () => select(i)), [tabs, select]);
   useExitGuard();
   const { networkStatus } = useServices();
   const online = useSyncExternalStore(networkStatus.subscribe, networkStatus.isOnline);
@@ -49,11 +67,11 @@ export function HomeShell({
   useEffect(() => {
     if (!showFirstTab) return undefined;
     const follow = () => {
-      if (showFirstTab.get() !== null) setIndex(0);
+      if (showFirstTab.get() !== null) select(0);
     };
     follow();
     return showFirstTab.subscribe(follow);
-  }, [showFirstTab]);
+  }, [showFirstTab, select]);
 
   return (
     <PageBackground testID="home.shell">
@@ -73,7 +91,9 @@ export function HomeShell({
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             >
-              <Page active={i === index} show={() => setIndex(i)} />
+              <TabActivity.Provider value={activities[i] as Observable<boolean>}>
+                <TabPage page={Page} show={shows[i] as () => void} />
+              </TabActivity.Provider>
             </View>
           ))}
         </View>
@@ -97,7 +117,7 @@ export function HomeShell({
               label={tab.label}
               selected={current}
               testID={`home.tab.${i}`}
-              onPress={() => setIndex(i)}
+              onPress={() => select(i)}
               style={[styles.item, { height: s(85), paddingTop: s(35) }]}
             >
               <Image
@@ -119,6 +139,14 @@ export function HomeShell({
     </PageBackground>
   );
 }
+
+// Its props never change, so a switch of tabs does not build the pages again.
+const TabPage = memo(function TabPage({
+  page: Page,
+  show,
+}: TabPageProps & { page: ComponentType<TabPageProps> }) {
+  return <Page show={show} />;
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeClipPlayer } from '../../test/fakes/clipPlayer';
 import { fakeSpeech } from '../../test/fakes/speech';
+import { observable, type Observable } from '../core/observable';
 import { toastState } from '../core/toast';
 import { ReadAloud } from '../services/readAloud/ReadAloud';
 import { renderScreens } from '../../test/screens';
 import { ConfirmDialogScreen } from './ConfirmDialog';
 import { SlowToggle, SpeakButton } from './SpeakButton';
+import { TabActivity } from './tabActivity';
 
 function setUp(options: Parameters<typeof fakeSpeech>[0] = {}) {
   const speech = fakeSpeech(options);
@@ -85,6 +87,11 @@ describe('SpeakButton', () => {
         ),
     ],
     [
+      'hiding its tab',
+      (_ui: ReturnType<typeof render>, _readAloud: ReadAloud, tab: Observable<boolean>) =>
+        tab.set(false),
+    ],
+    [
       'a new text',
       (ui: ReturnType<typeof render>, readAloud: ReadAloud) =>
         ui.rerender(
@@ -93,11 +100,18 @@ describe('SpeakButton', () => {
     ],
   ])('stops on %s', async (_name, change) => {
     const { speech, readAloud } = setUp();
+    // Inside a tab of the home shell, which stays on show unless a case hides it.
+    const tab = observable(true);
     const ui = render(
       <SpeakButton readAloud={readAloud} text="Olá" language="pt" label="朗读译文" />,
+      {
+        wrapper: ({ children }) => (
+          <TabActivity.Provider value={tab}>{children}</TabActivity.Provider>
+        ),
+      },
     );
     await press('朗读译文');
-    act(() => change(ui, readAloud));
+    act(() => change(ui, readAloud, tab));
     expect(speech.stops).toBe(1);
     expect(readAloud.current.get()).toBeNull();
   });

@@ -9,6 +9,7 @@ import { AppText } from './AppText';
 import { ConfirmDialog } from './ConfirmDialog';
 import { navigationRef } from './navigation';
 import { IconButton } from './IconButton';
+import { useOnTabHidden } from './tabActivity';
 import { useScale } from './scaling';
 import { colors } from './theme';
 
@@ -45,7 +46,7 @@ export interface SpeakButtonProps {
   clip?: string;
   /** Shares the reading of a flow that speaks the same text by itself (the voice page). */
   speakKey?: string;
-  /** False while the page is not on show: what this button started stops. */
+  /** False while the page is not on show (a tab page hides through the shell instead). */
   active?: boolean;
   /** Icon size in design units. */
   size?: number;
@@ -78,11 +79,12 @@ export function SpeakButton({
   const now = useSyncExternalStore(readAloud.current.subscribe, readAloud.current.get);
   const speaking = now?.key === key;
 
-  // A changed text, a hidden page or a closed one ends what this button was reading.
+  // A changed text, a hidden tab or a closed page ends what this button was reading.
   useEffect(() => () => readAloud.stopIf(key), [readAloud, key, text, language]);
   useEffect(() => {
     if (!active) readAloud.stopIf(key);
   }, [readAloud, key, active]);
+  useOnTabHidden(() => readAloud.stopIf(key));
 
   const read = (slow?: boolean) => {
     // A long press always starts over slowly; a tap reads or stops.

@@ -2,8 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { observable } from '../core/observable';
 import { dismissToast, toastState } from '../core/toast';
 import { lazyPage, lazyTab } from './lazyPage';
+import { TabActivity, useTabActive } from './tabActivity';
 
 const Page = ({ name }: { name: string }) => <Text>page {name}</Text>;
 const background = <Text>background</Text>;
@@ -72,18 +74,30 @@ it('leaves a failure of the page itself to the app', async () => {
   expect(toastState.get()).toBeNull();
 });
 
-it('builds a tab page on its first visit and keeps it afterwards', async () => {
-  const load = jest.fn(async () => ({ active }: { active: boolean }) => (
-    <Text>tab {String(active)}</Text>
-  ));
+it('builds a tab page on its first visit and keeps it, unbuilt, while the tab is hidden', async () => {
+  let builds = 0;
+  function Shown() {
+    return <Text>tab {String(useTabActive())}</Text>;
+  }
+  const load = jest.fn(async () => () => {
+    builds += 1;
+    return <Shown />;
+  });
   const Tab = lazyTab(load);
-  const view = render(<Tab active={false} />);
+  const activity = observable(false);
+  render(
+    <TabActivity.Provider value={activity}>
+      <Tab />
+    </TabActivity.Provider>,
+  );
   await act(async () => undefined);
   expect(load).not.toHaveBeenCalled();
-  view.rerender(<Tab active />);
+  act(() => activity.set(true));
   await act(async () => undefined);
   expect(screen.getByText('tab true')).toBeTruthy();
-  view.rerender(<Tab active={false} />);
+  act(() => activity.set(false));
   expect(screen.getByText('tab false')).toBeTruthy();
+  act(() => activity.set(true));
   expect(load).toHaveBeenCalledTimes(1);
+  expect(builds).toBe(1);
 });

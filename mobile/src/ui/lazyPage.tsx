@@ -1,10 +1,19 @@
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  lazy,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { showToast } from '../core/toast';
 import { NETWORK_ERROR_TEXT } from '../services/mt/failureToast';
 import { closeRoute } from './navigation';
+import { useTabActive } from './tabActivity';
 
 /** The code of a page could not be fetched. */
 class PageLoadError extends Error {
@@ -119,16 +128,18 @@ export function lazyDialog<P extends object>(
 
 /**
  * A tab page built on the tab's first visit and kept from then on; before that the shell's
- * background shows through. `active` is true while the tab is the one shown.
+ * background shows through.
  */
-export function lazyTab<P extends { active: boolean }>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazyPage(load);
   function LazyTab(props: P) {
-    const [visited, setVisited] = useState(props.active);
-    if (props.active && !visited) setVisited(true);
-    return visited || props.active ? <Page {...props} /> : null;
+    const active = useTabActive();
+    const [visited, setVisited] = useState(active);
+    if (active && !visited) setVisited(true);
+    // The same element while the props are the same: showing or hiding the tab leaves the
+    // page as it is built.
+    const page = useMemo(() => <Page {...props} />, [props]);
+    return visited || active ? page : null;
   }
   return LazyTab;
 }

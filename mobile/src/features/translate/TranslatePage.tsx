@@ -19,6 +19,7 @@ import { SlowToggle, SpeakButton } from '../../ui/SpeakButton';
 import { FillImage } from '../../ui/PageBackground';
 import type { RootStackParamList } from '../../ui/navigation';
 import { useScale } from '../../ui/scaling';
+import { useOnTabHidden } from '../../ui/tabActivity';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../core/toast';
 import { MAX_INPUT_CHARS } from '../../services/mt/longText';
@@ -78,8 +79,6 @@ function translateDeps(
 }
 
 export interface TranslatePageProps {
-  /** False while another tab of the home shell is shown; the page stays mounted. */
-  active?: boolean;
   /** Brings this tab to the front, for a text shared in from another app. */
   show?: () => void;
 }
@@ -88,7 +87,7 @@ export interface TranslatePageProps {
  * Text translation, first tab of the home shell. Input mode while no translation is on show,
  * result mode while one is; the direction bar stays in both.
  */
-export function TranslatePage({ active = true, show }: TranslatePageProps) {
+export function TranslatePage({ show }: TranslatePageProps) {
   const navigation = useNavigation<Navigation>();
   const s = useScale();
   const insets = useSafeAreaInsets();
@@ -135,9 +134,7 @@ export function TranslatePage({ active = true, show }: TranslatePageProps) {
   });
 
   // A hidden tab must not keep the keyboard up.
-  useEffect(() => {
-    if (!active) input.current?.blur();
-  }, [active]);
+  useOnTabHidden(() => input.current?.blur());
 
   const hasText = text.length > 0;
   const labels = directionLabels(zhToPt);
@@ -220,7 +217,6 @@ export function TranslatePage({ active = true, show }: TranslatePageProps) {
               text={result.src}
               language={spokenLanguageOf(result.from)}
               label="朗读原文"
-              active={active}
               testID="translate.result.speakSource"
               size={22}
             />
@@ -244,7 +240,6 @@ export function TranslatePage({ active = true, show }: TranslatePageProps) {
                 text={result.dst}
                 language={spokenLanguageOf(result.to)}
                 label="朗读译文"
-                active={active}
                 testID="translate.result.speakTarget"
                 size={22}
               />

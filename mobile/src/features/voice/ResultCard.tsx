@@ -22,8 +22,6 @@ const ZOOM = require('../../../assets/translate_result_zoom.png');
 /** What the card offers beside "翻译": hear, keep, copy and show the texts. */
 export interface ResultCardActions {
   readAloud: ReadAloud;
-  /** False while the tab is hidden: reading stops. */
-  active: boolean;
   /** The service's recording of the translation, while the card shows that translation. */
   clip?: string;
   favourite(): void;
@@ -98,7 +96,6 @@ export function ResultCard({ record, onTranslate, d, s, actions }: ResultCardPro
                 text={source}
                 language={spokenLanguageOf(record.from)}
                 label="朗读原文"
-                active={actions.active}
                 testID="voice.speakSource"
                 size={22}
               />
@@ -127,7 +124,6 @@ export function ResultCard({ record, onTranslate, d, s, actions }: ResultCardPro
                 label="朗读译文"
                 clip={actions.clip}
                 speakKey={VOICE_RESULT_KEY}
-                active={actions.active}
                 testID="voice.speakTarget"
                 size={22}
               />

@@ -5,7 +5,9 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { routeNames, renderScreens } from '../../../test/screens';
+import { observable } from '../../core/observable';
 import { dismissToast } from '../../core/toast';
+import { TabActivity } from '../../ui/tabActivity';
 import type { Fetch } from '../../services/mt/http';
 import { FAILURE } from '../../services/backend/ApiClient';
 import { appInterceptorCallbacks as callbacksFor } from '../../app/interceptor';
@@ -74,11 +76,13 @@ function speechRequests() {
 
 // The home shell keeps its tabs mounted and tells the page when it is left.
 function Shell() {
-  const [active, setActive] = useState(true);
+  const [activity] = useState(() => observable(true));
   return (
     <View style={{ flex: 1 }}>
-      <Pressable testID="shell.leave" onPress={() => setActive(false)} />
-      <VoicePage active={active} />
+      <Pressable testID="shell.leave" onPress={() => activity.set(false)} />
+      <TabActivity.Provider value={activity}>
+        <VoicePage />
+      </TabActivity.Provider>
     </View>
   );
 }

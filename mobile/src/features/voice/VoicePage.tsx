@@ -28,6 +28,7 @@ import { ConversationModel } from './conversation/ConversationModel';
 import { ConversationPanel } from './conversation/ConversationPanel';
 import { MICROPHONE_PERMISSION } from '../permissions/permissionTable';
 import { Loading } from '../../ui/loading';
+import { useTabActive } from '../../ui/tabActivity';
 import { saveFavourite } from '../favourites/saveFavourite';
 import { openFullScreenText } from '../translate/FullScreenTextView';
 import { ZH, PT } from '../translate/TranslationRecord';
@@ -80,16 +81,8 @@ function conversationOf(services: Services, navigation: VoiceNavigation, model: 
   });
 }
 
-export interface VoicePageProps {
-  /**
-   * Whether the voice tab is the one on show. The home shell keeps its tabs mounted; turning
-   * this false stops a running recording and drops it without a request. Defaults to true.
-   */
-  active?: boolean;
-}
-
 /** Voice translation, second tab of the home shell: tap a language to record, tap again to translate. */
-export function VoicePage({ active = true }: VoicePageProps) {
+export function VoicePage() {
   const navigation = useNavigation<VoiceNavigation>();
   const strings = useStrings();
   const s = useScale();
@@ -106,6 +99,9 @@ export function VoicePage({ active = true }: VoicePageProps) {
   const insets = useSafeAreaInsets();
   const [talking, setTalking] = useState(false);
   const [conversation] = useState(() => conversationOf(services, navigation, model));
+  // The home shell keeps its tabs mounted; leaving this one stops a running recording and
+  // drops it without a request.
+  const active = useTabActive();
 
   useEffect(() => {
     model.start();
@@ -208,7 +204,6 @@ export function VoicePage({ active = true }: VoicePageProps) {
                 s={s}
                 actions={{
                   readAloud: services.readAloud,
-                  active,
                   clip,
                   favourite: () => favourite(result),
                   copy,
